@@ -1,0 +1,3 @@
+import { startApp } from "./controller.ts";
+
+startApp();

@@ -1,0 +1,2 @@
+// The desktop companion window; its screens arrive with the companion work.
+export {};

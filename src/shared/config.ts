@@ -1,0 +1,30 @@
+// Client settings; each can be overridden at build time through a VITE_ variable.
+const env = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
+}
+
+export const appVersion = "0.3.6";
+
+/** Base address of the WeatherProxy, used by the iOS route. */
+export const proxyUrl = setting("VITE_PROXY_URL", "https://weather-proxy.lumi-weather.app");
+
+/** The latest-release endpoint of the application's repository. */
+export const releasesApiUrl = setting(
+  "VITE_RELEASES_API_URL",
+  "https://api.github.com/repos/lumi-weather/lumi-weather-encore/releases/latest",
+);
+
+/** The repository's release pages (ends in "/releases"). */
+export const releasePagesBase = setting(
+  "VITE_RELEASE_PAGES_BASE",
+  "https://github.com/lumi-weather/lumi-weather-encore/releases",
+);
+
+/** The weather provider's website, linked from the footer. */
+export const providerSiteUrl = setting("VITE_PROVIDER_SITE_URL", "https://www.qweather.com");
+
+/** The earlier project named in the about dialog. */
+export const earlierProjectUrl = setting("VITE_EARLIER_PROJECT_URL", "https://github.com/lumi-weather/lumi-weather");

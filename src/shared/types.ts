@@ -1,0 +1,128 @@
+// Records shared by both windows, the host bridges and the proxy.
+
+export type LanguageCode = "zh-CN" | "zh-TW" | "en" | "ja";
+export type ServiceLanguage = "zh" | "zh-hant" | "en" | "ja";
+export type ThemePreference = "solar" | "dark" | "light" | "system";
+export type TemperatureUnit = "C" | "F";
+
+/** One place; cities are compared by `id` (the weather provider's location id). */
+export interface City {
+  id: string;
+  name: string;
+  adm1: string;
+  adm2?: string;
+  country: string;
+  /** Decimal degrees; stored cities may hold texts that read as numbers. */
+  lat: number | string;
+  lon: number | string;
+  tz: string;
+  /** The name in the display language, carried when handed to the host or the widget. */
+  displayName?: string;
+  [field: string]: unknown;
+}
+
+export interface Preferences {
+  theme: ThemePreference;
+  unit: TemperatureUnit;
+  language: LanguageCode;
+  widgetOpacity: number;
+  widgetTextScale: number;
+  [field: string]: unknown;
+}
+
+export type WeatherKind = "current" | "daily" | "hourly";
+export type RequestKind = WeatherKind | "lookup";
+
+export interface RequestParams {
+  lat?: number | string | null;
+  lon?: number | string | null;
+  query?: string;
+  lang?: string;
+  [field: string]: unknown;
+}
+
+/** The envelope every request route yields. */
+export interface ServiceReply<T = unknown> {
+  ok: boolean;
+  data?: T;
+  code?: string;
+  message?: string;
+}
+
+export interface CurrentConditions {
+  time: string;
+  temp: number;
+  feels: number | null;
+  text: string;
+  code: string;
+  humidity: number | null;
+  wind: number | null;
+  windUnit: string;
+  windDir?: string;
+  precip: number | null;
+  pressure: number | null;
+  visibility: number | null;
+  uv: number | null;
+}
+
+export interface ForecastDay {
+  time: string;
+  endTime?: string;
+  tempMax: number | null;
+  tempMin: number | null;
+  text: string;
+  code: string;
+  nightText: string;
+  nightCode: string;
+  pop: number | null;
+  sunrise?: string;
+  sunset?: string;
+  uv: number | null;
+}
+
+export interface ForecastHour {
+  time: string;
+  temp: number;
+  text: string;
+  code: string;
+  pop: number | null;
+}
+
+export interface WeatherSnapshot {
+  cityId?: string;
+  current: CurrentConditions;
+  daily: ForecastDay[];
+  hourly: ForecastHour[];
+  fetchedAt: number;
+  attributions: string[];
+  partial: string[];
+  demo?: boolean;
+}
+
+export interface AdministrativeArea {
+  nation?: string;
+  province?: string;
+  city?: string;
+  district?: string;
+}
+
+export interface PositionFix {
+  lat: number;
+  lon: number;
+  accuracy?: number;
+  source?: string;
+  timestamp?: number;
+  approximate?: boolean;
+  adInfo?: AdministrativeArea;
+}
+
+export interface UpdateInfo {
+  available: boolean;
+  current: string;
+  version: string;
+  url?: string;
+  name?: string;
+  size?: number;
+  sha256?: string;
+  page?: string;
+}

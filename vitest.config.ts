@@ -1,0 +1,10 @@
+import { defineConfig } from "vitest/config";
+
+// DOM modules opt into happy-dom with a `// @vitest-environment happy-dom` first line.
+export default defineConfig({
+  test: {
+    include: ["src/**/*.test.ts", "tests/**/*.test.ts", "proxy/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
+    environment: "node",
+    restoreMocks: true,
+  },
+});
