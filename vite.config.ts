@@ -20,6 +20,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // public/assets/ holds the generated artwork; keep the bundles apart from it.
+    assetsDir: "static",
     target: "es2022",
     rollupOptions: {
       input: {
