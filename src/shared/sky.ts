@@ -1,2 +1,135 @@
-// Temporary stand-in until day, night and the theme rule land.
-export function applyTheme(): void {}
+// Day and night in a city, and the colour theme a window shows.
+import type { ThemePreference } from "./types.ts";
+import { state } from "../main/state.ts";
+
+/** An instant: epoch milliseconds or an ISO 8601 text with an offset. */
+export type Instant = number | string | Date;
+
+/** One forecast day, in the normalized shape or the raw service shape. */
+export interface DayEntry {
+  time?: unknown;
+  forecastStartTime?: unknown;
+  sunrise?: unknown;
+  sunset?: unknown;
+  astro?: { sunrise?: unknown; sunset?: unknown } | null;
+}
+
+/** Used for a zone the date formatter rejects, so one bad city record cannot break a screen. */
+export const fallbackZone = "Asia/Shanghai";
+
+interface ZoneClock {
+  date: Intl.DateTimeFormat;
+  hour: Intl.DateTimeFormat;
+}
+
+// Formatters are costly to build and the hourly chart asks 24 times per render.
+const clocks = new Map<string, ZoneClock>();
+
+function buildClock(zone: string): ZoneClock {
+  return {
+    date: new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      numberingSystem: "latn",
+    }),
+    hour: new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      hour: "2-digit",
+      hourCycle: "h23",
+      numberingSystem: "latn",
+    }),
+  };
+}
+
+function clockFor(zone: unknown): ZoneClock {
+  const name = typeof zone === "string" && zone !== "" ? zone : fallbackZone;
+  let clock = clocks.get(name);
+  if (!clock) {
+    try {
+      clock = buildClock(name);
+    } catch {
+      clock = clocks.get(fallbackZone) ?? buildClock(fallbackZone);
+    }
+    clocks.set(name, clock);
+  }
+  return clock;
+}
+
+/** Epoch milliseconds of an instant, or NaN when it does not parse. */
+export function parseInstant(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === "number") return Number.isFinite(value) ? value : Number.NaN;
+  if (typeof value === "string" && value.trim() !== "") return Date.parse(value);
+  return Number.NaN;
+}
+
+function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
+  return parts.find((entry) => entry.type === type)?.value ?? "";
+}
+
+function dateKeyAt(milliseconds: number, zone: unknown): string {
+  const parts = clockFor(zone).date.formatToParts(milliseconds);
+  return `${part(parts, "year").padStart(4, "0")}-${part(parts, "month")}-${part(parts, "day")}`;
+}
+
+/** The calendar date of an instant in a zone, as YYYY-MM-DD. */
+export function cityDateKey(instant: Instant, zone: string): string {
+  return dateKeyAt(parseInstant(instant), zone);
+}
+
+function hourAt(milliseconds: number, zone: unknown): number {
+  return Number(part(clockFor(zone).hour.formatToParts(milliseconds), "hour")) % 24;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+function firstPresent(primary: unknown, secondary: unknown): unknown {
+  return isPresent(primary) ? primary : secondary;
+}
+
+/** True at night in the zone: by the day's sunrise and sunset when known, else 06:00–18:00 is day. */
+export function isNightAt(instant: Instant, zone: string, days: readonly DayEntry[] = []): boolean {
+  const at = parseInstant(instant);
+  if (Number.isNaN(at)) return false;
+  const key = dateKeyAt(at, zone);
+  const today = days.find((day) => {
+    if (!day || typeof day !== "object") return false;
+    const start = parseInstant(firstPresent(day.time, day.forecastStartTime));
+    return !Number.isNaN(start) && dateKeyAt(start, zone) === key;
+  });
+  if (today) {
+    const sunrise = parseInstant(firstPresent(today.sunrise, today.astro?.sunrise));
+    const sunset = parseInstant(firstPresent(today.sunset, today.astro?.sunset));
+    if (sunrise < sunset) return at < sunrise || at >= sunset;
+  }
+  const hour = hourAt(at, zone);
+  return hour < 6 || hour >= 18;
+}
+
+/** Whether the system reports a light colour preference; no report counts as not light. */
+export function systemPrefersLight(): boolean {
+  try {
+    return globalThis.matchMedia?.("(prefers-color-scheme: light)")?.matches === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The theme rule both windows share: "solar" follows the night flag, "system" the system's light preference. */
+export function themeRule(preference: ThemePreference | string, night: boolean, prefersLight: boolean): string {
+  if (preference === "solar") return night ? "dark" : "light";
+  if (preference === "system") return prefersLight ? "light" : "dark";
+  return preference;
+}
+
+/** Writes the main window's resolved theme on the document root, on every call. */
+export function applyTheme(): void {
+  const zone = state.selectedCity?.tz ?? "";
+  const night = isNightAt(Date.now(), zone, state.weather?.daily ?? []);
+  const theme = themeRule(state.prefs.theme, night, systemPrefersLight());
+  document.documentElement.setAttribute("data-theme", theme);
+}
