@@ -1,0 +1,2 @@
+// The start-up release check arrives with the update work.
+export function scheduleUpdateCheck(): void {}
