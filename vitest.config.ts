@@ -6,5 +6,8 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "tests/**/*.test.ts", "proxy/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    // Processed by Vite rather than loaded natively, so vi.resetModules() re-runs the bridge
+    // set-up against whichever native double a test installed.
+    server: { deps: { inline: ["@capacitor/core"] } },
   },
 });
