@@ -21,8 +21,9 @@ async function loadClient() {
 }
 
 async function loadNative(options: NativeDoubleOptions) {
-  native = installNativeDouble(options);
-  return loadClient();
+  const bridge = installNativeDouble(options);
+  native = bridge;
+  return { ...(await loadClient()), bridge };
 }
 
 async function failureOf(pending: Promise<unknown>) {
@@ -64,11 +65,11 @@ describe("desktop host route", () => {
   });
 
   it("wins over the native platform and is looked up at every call", async () => {
-    const { requestService } = await loadNative({ platform: "android", answers: { "LumiWeather.request": reply("from plugin") } });
+    const { requestService, bridge } = await loadNative({ platform: "android", answers: { "LumiWeather.request": reply("from plugin") } });
     await expect(requestService("daily", shenzhen)).resolves.toBe("from plugin");
     host = installDesktopHostDouble({ answers: { request: reply("from host") } });
     await expect(requestService("daily", shenzhen)).resolves.toBe("from host");
-    expect(native.callsOf("LumiWeather", "request")).toHaveLength(1);
+    expect(bridge.callsOf("LumiWeather", "request")).toHaveLength(1);
   });
 
   it("passes a reply's message and code on unchanged and ignores everything beside ok data", async () => {
@@ -111,9 +112,9 @@ describe("iOS route", () => {
 
   it("GETs the proxy path with one slash, JSON accepted and both time-outs at 15 s", async () => {
     vi.stubEnv("VITE_PROXY_URL", "https://proxy.example.test/");
-    const { requestService } = await loadNative({ platform: "ios", answers: { "CapacitorHttp.get": { value: { status: 200, data: body, headers: {} } } } });
+    const { requestService, bridge } = await loadNative({ platform: "ios", answers: { "CapacitorHttp.get": { value: { status: 200, data: body, headers: {} } } } });
     await expect(requestService("daily", { lat: "39.9", lon: 116.41 })).resolves.toEqual(body);
-    expect(native.callsOf("CapacitorHttp", "get")).toEqual([
+    expect(bridge.callsOf("CapacitorHttp", "get")).toEqual([
       {
         url: "https://proxy.example.test/weather/v1/daily/39.90/116.41?lang=zh&localTime=true&days=7",
         headers: { Accept: "application/json" },
@@ -121,7 +122,7 @@ describe("iOS route", () => {
         readTimeout: 15000,
       },
     ]);
-    expect(native.callsOf("LumiWeather", "request")).toEqual([]);
+    expect(bridge.callsOf("LumiWeather", "request")).toEqual([]);
   });
 
   it("parses a body that arrives as text", async () => {
@@ -153,15 +154,15 @@ describe("iOS route", () => {
     ["lat 91", "current", { lat: 91, lon: 114.06 }, "城市坐标无效"],
     ["lat as empty text", "current", { lat: "", lon: 114.06 }, "城市坐标无效"],
   ])("refuses %s without sending anything", async (_, kind, params, message) => {
-    const { requestService } = await loadNative({ platform: "ios" });
+    const { requestService, bridge } = await loadNative({ platform: "ios" });
     expect(await failureOf(requestService(kind as "current", params))).toEqual({ message, code: undefined });
-    expect(native.calls).toEqual([]);
+    expect(bridge.calls).toEqual([]);
   });
 
   it("sends a trimmed lookup in a known service language", async () => {
-    const { requestService } = await loadNative({ platform: "ios", answers: { "CapacitorHttp.get:lookup": { value: { status: 200, data: { location: [] } } } } });
+    const { requestService, bridge } = await loadNative({ platform: "ios", answers: { "CapacitorHttp.get:lookup": { value: { status: 200, data: { location: [] } } } } });
     await expect(requestService("lookup", { query: "  杭州  ", lang: "fr" })).resolves.toEqual({ location: [] });
-    const [{ url }] = native.callsOf("CapacitorHttp", "get") as Array<{ url: string }>;
+    const [{ url }] = bridge.callsOf("CapacitorHttp", "get") as Array<{ url: string }>;
     expect(url.endsWith("/geo/v2/city/lookup?location=%E6%9D%AD%E5%B7%9E&lang=zh&number=12")).toBe(true);
   });
 
@@ -173,23 +174,23 @@ describe("iOS route", () => {
 
 describe("Android route", () => {
   it("hands the plugin one record of kind and parameters", async () => {
-    const { requestService } = await loadNative({
+    const { requestService, bridge } = await loadNative({
       platform: "android",
       answers: { "LumiWeather.request:hourly": reply({ hours: [] }), "LumiWeather.request": reply({ location: [] }) },
     });
     await expect(requestService("hourly", { lat: "22.55", lon: 114.06 })).resolves.toEqual({ hours: [] });
     await expect(requestService("lookup", { query: "杭州", lang: "en" })).resolves.toEqual({ location: [] });
-    expect(native.callsOf("LumiWeather", "request")).toEqual([
+    expect(bridge.callsOf("LumiWeather", "request")).toEqual([
       { kind: "hourly", lat: "22.55", lon: 114.06 },
       { kind: "lookup", query: "杭州", lang: "en" },
     ]);
-    expect(native.callsOf("CapacitorHttp", "get")).toEqual([]);
+    expect(bridge.callsOf("CapacitorHttp", "get")).toEqual([]);
   });
 
   it("keeps the request kind even when the parameters carry one", async () => {
-    const { requestService } = await loadNative({ platform: "android", answers: { "LumiWeather.request": reply(1) } });
+    const { requestService, bridge } = await loadNative({ platform: "android", answers: { "LumiWeather.request": reply(1) } });
     await requestService("current", { kind: "daily", lat: 1, lon: 2 });
-    expect(native.callsOf("LumiWeather", "request")).toEqual([{ kind: "current", lat: 1, lon: 2 }]);
+    expect(bridge.callsOf("LumiWeather", "request")).toEqual([{ kind: "current", lat: 1, lon: 2 }]);
   });
 
   it.each(brokenReplies)("turns %s into 天气服务暂时不可用", async (_, answer, code) => {
