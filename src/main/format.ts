@@ -1,9 +1,75 @@
-// Temporary stand-in until the dashboard's formatters land.
+// Text formatters every main-window screen shares.
+import { cityDateKey, fallbackZone, parseInstant } from "../shared/sky.ts";
+import { currentLanguage } from "../shared/translator.ts";
 import { state } from "./state.ts";
 
-export function formatTemp(celsius: number | null | undefined): string {
-  if (typeof celsius !== "number" || !Number.isFinite(celsius)) return "—";
-  const value = state.prefs.unit === "F" ? celsius * 1.8 + 32 : celsius;
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return String(rounded === 0 ? 0 : rounded);
+const missing = "—";
+const dayLength = 86_400_000;
+
+/**
+ * Halves go away from zero on the decimal value as written, so 0.15 gives 0.2 although its
+ * binary value lies just below the half.
+ */
+function roundAwayFromZero(value: number, decimals: number): number {
+  const magnitude = Math.abs(value);
+  const written = String(magnitude);
+  const rounded =
+    written.includes("e") || magnitude >= 1e15
+      ? Number(magnitude.toFixed(decimals))
+      : Number(`${Math.round(Number(`${written}e${decimals}`))}e-${decimals}`);
+  return value < 0 ? -rounded : rounded;
+}
+
+/** The value rounded to `decimals`, in shortest form; "—" for anything but a finite number. */
+export function formatNumber(value: unknown, decimals = 0): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return missing;
+  const rounded = roundAwayFromZero(value, decimals);
+  return rounded === 0 ? "0" : String(rounded);
+}
+
+/** A Celsius value in the chosen unit, whole degrees, without the degree sign. */
+export function formatTemp(celsius: unknown): string {
+  if (typeof celsius !== "number" || !Number.isFinite(celsius)) return missing;
+  // Cleans the binary noise of × 1.8 so that e.g. 22.5 °C is an exact half in Fahrenheit.
+  const value = state.prefs.unit === "F" ? Number((celsius * 1.8 + 32).toFixed(9)) : celsius;
+  return formatNumber(value, 0);
+}
+
+// Building a formatter costs far more than using one; a render asks for about fifty dates.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(zone: string, fields: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const language = currentLanguage();
+  const key = `${language}|${zone}|${JSON.stringify(fields)}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    try {
+      formatter = new Intl.DateTimeFormat(language, { ...fields, timeZone: zone || fallbackZone });
+    } catch {
+      // Same fallback as the day and night rule, so dates and night flags agree.
+      formatter = new Intl.DateTimeFormat(language, { ...fields, timeZone: fallbackZone });
+    }
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+/** An instant in the selected city's zone and the display language; "—" when absent or unparseable. */
+export function formatCityTime(instant: unknown, fields: Intl.DateTimeFormatOptions): string {
+  if (instant === 0) return missing;
+  const at = parseInstant(instant);
+  if (Number.isNaN(at)) return missing;
+  return formatterFor(state.selectedCity?.tz ?? "", fields).format(at);
+}
+
+/** "今天", "明天" or the weekday of an instant, by the selected city's calendar. */
+export function dayLabel(instant: unknown): string {
+  const at = parseInstant(instant);
+  if (Number.isNaN(at)) return missing;
+  const zone = state.selectedCity?.tz ?? "";
+  const key = cityDateKey(at, zone);
+  const now = Date.now();
+  if (key === cityDateKey(now, zone)) return "今天";
+  if (key === cityDateKey(now + dayLength, zone)) return "明天";
+  return formatCityTime(at, { weekday: "long" });
 }
