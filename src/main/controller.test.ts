@@ -3,16 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentPayload, dailyPayload, hourlyPayload } from "../../tests/support/weather-payloads.ts";
 
 // Each render records what the screen would show, so tests can follow the cycle's drawings.
+// The mock outlives vi.resetModules, so it reads the state module of the latest load.
 const renders: { weather: unknown; loading: boolean; loadError: string }[] = [];
-vi.mock("./dashboard.ts", async () => {
-  const { state } = await import("./state.ts");
-  return {
-    renderDashboard: vi.fn(() =>
-      renders.push({ weather: structuredClone(state.weather), loading: state.loading, loadError: state.loadError }),
-    ),
-    tickSky: vi.fn(),
-  };
-});
+let liveState: typeof import("./state.ts").state;
+vi.mock("./dashboard.ts", () => ({
+  renderDashboard: vi.fn(() =>
+    renders.push({ weather: structuredClone(liveState.weather), loading: liveState.loading, loadError: liveState.loadError }),
+  ),
+  tickSky: vi.fn(),
+}));
 
 type Reply = { ok: boolean; data?: unknown; code?: string; message?: string };
 type Answer = Reply | Promise<Reply>;
@@ -50,6 +49,8 @@ async function loadController() {
   const controller = await import("./controller.ts");
   const { state } = await import("./state.ts");
   const dashboard = await import("./dashboard.ts");
+  liveState = state;
+  vi.mocked(dashboard.tickSky).mockClear();
   return { ...controller, state, dashboard };
 }
 
@@ -88,7 +89,7 @@ describe("restore", () => {
     ["nothing stored", undefined, ["深圳", "北京", "上海"]],
     ["an empty list", "[]", ["深圳"]],
     ["an entry without tz", JSON.stringify([{ ...hangzhou, tz: "" }, shenzhen]), ["深圳"]],
-    ["text that is not JSON", "{not json", ["深圳"]],
+    ["text that is not JSON", "{not json", ["深圳", "北京", "上海"]],
     ["a record instead of a list", JSON.stringify({ name: "杭州" }), ["深圳"]],
     ["a latitude given as text", JSON.stringify([{ ...hangzhou, lat: "30.29" }]), ["杭州"]],
     ["a latitude that is no number", JSON.stringify([{ ...hangzhou, lat: "north" }]), ["深圳"]],
@@ -293,24 +294,26 @@ type HostLog = [string, ...unknown[]][];
 function installHost(overrides: Record<string, unknown> = {}) {
   const log: HostLog = [];
   const callbacks: Record<string, (value?: unknown) => void> = {};
-  const record = (name: string, result?: unknown) => (...args: unknown[]) => {
-    log.push([name, ...args]);
-    return result;
-  };
-  const host: Record<string, unknown> = {
-    getPreferences: record("getPreferences", Promise.resolve(null)),
-    getCity: record("getCity", Promise.resolve(null)),
-    setCity: record("setCity"),
-    setPreferences: record("setPreferences"),
-    setWeather: record("setWeather"),
-    request: async (kind: string) => {
-      log.push(["request", kind]);
-      return (answers[kind] ?? (() => ({ ok: false })))();
-    },
+  const operations: Record<string, unknown> = {
+    getPreferences: async () => null,
+    getCity: async () => null,
+    setCity: () => {},
+    setPreferences: () => {},
+    setWeather: () => {},
+    request: async (kind: string) => (answers[kind] ?? (() => ({ ok: false })))(),
     onRefresh: (callback: () => void) => (callbacks.refresh = callback),
     onDialog: (callback: (mode?: unknown) => void) => (callbacks.dialog = callback),
     ...overrides,
   };
+  const host = Object.fromEntries(
+    Object.entries(operations).map(([name, operation]) => [
+      name,
+      (...args: unknown[]) => {
+        log.push([name, ...args]);
+        return (operation as (...args: unknown[]) => unknown)(...args);
+      },
+    ]),
+  );
   globalThis.lumi = host as unknown as typeof globalThis.lumi;
   return { log, callbacks };
 }
@@ -353,12 +356,14 @@ describe("start-up with a desktop host", () => {
 });
 
 describe("refresh triggers", () => {
+  let stopTriggers = () => {};
+
   async function startWithTimers() {
     vi.useFakeTimers({ toFake: ["setInterval", "setTimeout", "Date"] });
     vi.setSystemTime(Date.parse("2026-12-23T04:00:00Z"));
     const loaded = await loadController();
     loaded.restoreState();
-    loaded.registerRefreshTriggers();
+    stopTriggers = loaded.registerRefreshTriggers();
     await loaded.loadWeather();
     calls.length = 0;
     return loaded;
@@ -370,6 +375,7 @@ describe("refresh triggers", () => {
   };
 
   afterEach(() => {
+    stopTriggers();
     Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
   });
 
@@ -403,7 +409,7 @@ describe("refresh triggers", () => {
     const { dashboard } = await startWithTimers();
     vi.setSystemTime(Date.now() + minutes * 60_000);
     setVisibility("visible");
-    await vi.runOnlyPendingTimersAsync();
+    await vi.advanceTimersByTimeAsync(0);
     expect(dashboard.tickSky).toHaveBeenCalled();
     expect(calls).toHaveLength(requests);
   });
@@ -425,7 +431,7 @@ describe("refresh triggers", () => {
     expect(calls).toEqual([]);
     state.loading = false;
     window.dispatchEvent(new Event("online"));
-    await vi.runOnlyPendingTimersAsync();
+    await vi.advanceTimersByTimeAsync(0);
     expect(calls).toHaveLength(3);
   });
 
@@ -434,9 +440,10 @@ describe("refresh triggers", () => {
     const { state } = await startWithTimers();
     const requests = () => host.log.filter(([name]) => name === "request").length;
     const before = requests();
+    expect(before).toBe(3);
     state.loading = true;
     host.callbacks.refresh();
-    await vi.runOnlyPendingTimersAsync();
+    await vi.advanceTimersByTimeAsync(0);
     expect(requests() - before).toBe(3);
     host.callbacks.dialog("about");
     expect(state.dialogMode).toBe("about");

@@ -217,46 +217,46 @@ function isHidden(): boolean {
   return globalThis.document?.visibilityState === "hidden";
 }
 
-/** The timers, notices and host subscriptions that reload or redraw. */
-export function registerRefreshTriggers(): void {
-  setInterval(
-    guarded(() => {
-      if (!isHidden() && !state.loading && state.dialogMode === "") return loadWeather();
-    }),
-    reloadInterval,
-  );
-  setInterval(guarded(tickSky), skyInterval);
-  globalThis.addEventListener?.(
-    "online",
-    guarded(() => {
-      if (!state.loading) return loadWeather();
-    }),
-  );
-  document.addEventListener(
-    "visibilitychange",
-    guarded(() => {
-      if (isHidden()) return;
-      tickSky();
-      if (!state.loading && state.weather && Date.now() - state.weather.fetchedAt > staleOnReturn) return loadWeather();
-    }),
-  );
-  globalThis
-    .matchMedia?.("(prefers-color-scheme: dark)")
-    ?.addEventListener?.(
-      "change",
-      guarded(() => {
-        if (state.prefs.theme === "system") applyTheme();
-      }),
-    );
+/** The timers, notices and host subscriptions that reload or redraw; returns their removal. */
+export function registerRefreshTriggers(): () => void {
+  const removals: (() => void)[] = [];
+  const every = (interval: number, action: () => unknown) => {
+    const timer = setInterval(guarded(action), interval);
+    removals.push(() => clearInterval(timer));
+  };
+  const listen = (target: EventTarget | undefined, type: string, action: () => unknown) => {
+    if (!target) return;
+    const handler = guarded(action);
+    target.addEventListener(type, handler);
+    removals.push(() => target.removeEventListener(type, handler));
+  };
+
+  every(reloadInterval, () => {
+    if (!isHidden() && !state.loading && state.dialogMode === "") return loadWeather();
+  });
+  every(skyInterval, tickSky);
+  listen(globalThis.window, "online", () => {
+    if (!state.loading) return loadWeather();
+  });
+  listen(globalThis.document, "visibilitychange", () => {
+    if (isHidden()) return;
+    tickSky();
+    if (!state.loading && state.weather && Date.now() - state.weather.fetchedAt > staleOnReturn) return loadWeather();
+  });
+  listen(globalThis.matchMedia?.("(prefers-color-scheme: dark)"), "change", () => {
+    if (state.prefs.theme === "system") applyTheme();
+  });
 
   const host = desktopHost();
-  if (!host) return;
-  try {
-    host.onRefresh(guarded(loadWeather));
-    host.onDialog((mode) => guarded(() => typeof mode === "string" && mode !== "" && openDialog(mode))());
-  } catch {
-    // A host without these subscriptions still gets the rest of the window.
+  if (host) {
+    try {
+      host.onRefresh(guarded(loadWeather));
+      host.onDialog((mode) => guarded(() => typeof mode === "string" && mode !== "" && openDialog(mode))());
+    } catch {
+      // A host without these subscriptions still gets the rest of the window.
+    }
   }
+  return () => removals.splice(0).forEach((remove) => remove());
 }
 
 /** Host preferences, then host city; any failure ends both silently. */
