@@ -449,3 +449,32 @@ describe("refresh triggers", () => {
     expect(state.dialogMode).toBe("about");
   });
 });
+
+describe("phone widget sync", () => {
+  it("hands city and settings to the plugin and shows a toast when it refuses", async () => {
+    const { installNativeDouble } = await import("../../tests/support/native-double.ts");
+    const bridge = installNativeDouble({
+      platform: "android",
+      answers: { "LumiWeather.selectCity": { error: "widget host gone" } },
+    });
+    try {
+      document.body.innerHTML = '<div id="toast"></div>';
+      const { restoreState, syncHost } = await loadController();
+      restoreState();
+      syncHost();
+      await vi.waitFor(() => expect(document.getElementById("toast")?.textContent).toBe("桌面小组件暂未同步，请稍后重试"));
+      expect(bridge.callsOf("LumiWeather", "selectCity")).toEqual([
+        {
+          city: { ...shenzhen, displayName: "深圳" },
+          unit: "C",
+          theme: "solar",
+          language: "zh-CN",
+          opacity: 0,
+          textScale: 110,
+        },
+      ]);
+    } finally {
+      bridge.uninstall();
+    }
+  });
+});
