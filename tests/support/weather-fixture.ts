@@ -84,3 +84,51 @@ export function fullSnapshot(now: number = Date.now(), overrides: Partial<Weathe
     ...overrides,
   };
 }
+
+/** The proxy payloads that normalize into `fullSnapshot(now)`, for routing `/api/<kind>` in a browser. */
+export function fixturePayloads(now: number = Date.now()): Record<"current" | "daily" | "hourly", unknown> {
+  const snapshot = fullSnapshot(now);
+  const metadata = { attributions: snapshot.attributions };
+  const measure = (value: number | null, unit: string) => (value === null ? undefined : { value, unit });
+  const { current } = snapshot;
+  return {
+    current: {
+      validTime: current.time,
+      temperature: measure(current.temp, "C"),
+      feelsLike: measure(current.feels, "C"),
+      condition: { text: current.text, code: current.code },
+      humidity: current.humidity === null ? undefined : current.humidity / 100,
+      wind: { speed: measure(current.wind, current.windUnit), direction: { compass: current.windDir } },
+      precipitation: { amount: measure(current.precip, "mm") },
+      pressure: measure(current.pressure, "hPa"),
+      visibility: measure(current.visibility, "km"),
+      uvIndex: current.uv,
+      metadata,
+    },
+    daily: {
+      days: snapshot.daily.map((day) => ({
+        forecastStartTime: day.time,
+        forecastEndTime: day.endTime,
+        temperatureMax: measure(day.tempMax, "C"),
+        temperatureMin: measure(day.tempMin, "C"),
+        daytime: {
+          condition: { text: day.text, code: day.code },
+          precipitation: { probability: day.pop === null ? undefined : day.pop / 100 },
+        },
+        nighttime: { condition: { text: day.nightText, code: day.nightCode } },
+        astro: { sunrise: day.sunrise, sunset: day.sunset },
+        uvIndexMax: day.uv,
+      })),
+      metadata,
+    },
+    hourly: {
+      hours: snapshot.hourly.map((hour) => ({
+        forecastTime: hour.time,
+        temperature: { value: hour.temp, unit: "C" },
+        condition: { text: hour.text, code: hour.code },
+        precipitation: { probability: hour.pop === null ? undefined : hour.pop / 100 },
+      })),
+      metadata,
+    },
+  };
+}

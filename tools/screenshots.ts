@@ -1,0 +1,103 @@
+// Screenshots of the main window in every layout, theme and weather state, saved to screenshots/.
+// Run with `npx tsx tools/screenshots.ts [filter]`; it builds into a temporary folder of its own.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { build, preview } from "vite";
+import { requireChromium } from "../tests/support/chromium.ts";
+import { fixturePayloads, fullSnapshot } from "../tests/support/weather-fixture.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const configFile = join(root, "vite.config.ts");
+const outDir = mkdtempSync(join(tmpdir(), "lumi-screens-"));
+const target = join(root, "screenshots");
+const filter = process.argv[2] ?? "";
+
+const widths = [1280, 900, 700, 400];
+const themes = ["dark", "light"] as const;
+const cacheKey = "lumi:weather:v1:101280601";
+// 14:20 in Shenzhen, so the day pictures show; the night state moves to 21:10.
+const afternoon = Date.parse("2026-12-23T06:20:00Z");
+const lateEvening = Date.parse("2026-12-23T13:10:00Z");
+
+type Api = "live" | "fail" | "hang";
+interface Scene {
+  name: string;
+  api: Api;
+  now: number;
+  cached?: boolean;
+  query?: string;
+  ready: string;
+}
+
+const scenes: Scene[] = [
+  { name: "weather", api: "live", now: afternoon, ready: "观测于" },
+  { name: "night", api: "live", now: lateEvening, ready: "观测于" },
+  { name: "no-weather", api: "fail", now: afternoon, ready: "等待天气数据" },
+  { name: "loading", api: "hang", now: afternoon, ready: "正在更新天气" },
+  { name: "error-cached", api: "fail", now: afternoon, cached: true, ready: "离线缓存" },
+  { name: "demo", api: "fail", now: afternoon, query: "?demo=1", ready: "演示数据" },
+];
+
+async function routeApi(page: Page, scene: Scene): Promise<void> {
+  const payloads = fixturePayloads(scene.now);
+  await page.route("**/api/*", async (route) => {
+    if (scene.api === "hang") return;
+    const kind = new URL(route.request().url()).pathname.split("/").pop() as keyof typeof payloads;
+    const reply = scene.api === "live" ? { ok: true, data: payloads[kind] } : { ok: false, code: "503", message: "天气服务暂时不可用" };
+    await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(reply) });
+  });
+}
+
+async function main(): Promise<void> {
+  execFileSync("npx", ["tsx", "tools/assets.ts", "--if-missing"], { cwd: root, stdio: "inherit" });
+  await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root, configFile, logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
+  const base = server.resolvedUrls?.local[0] ?? "";
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: ["--disable-gpu"] });
+  mkdirSync(target, { recursive: true });
+  const problems: string[] = [];
+  try {
+    for (const scene of scenes) {
+      for (const theme of themes) {
+        for (const width of widths) {
+          const name = `${scene.name}-${theme}-${width}`;
+          if (!name.includes(filter)) continue;
+          const context = await browser.newContext({ viewport: { width, height: 900 }, locale: "zh-CN" });
+          const page = await context.newPage();
+          page.on("console", (message) => message.type() === "error" && problems.push(`${name}: ${message.text()}`));
+          page.on("pageerror", (error) => problems.push(`${name}: ${error.message}`));
+          await page.clock.setFixedTime(scene.now);
+          const cached = scene.cached ? JSON.stringify(fullSnapshot(scene.now - 3 * 3_600_000)) : "";
+          await page.addInitScript(
+            ([prefs, key, snapshot]) => {
+              localStorage.setItem("lumi:prefs", prefs);
+              localStorage.setItem("lumi:solar-theme-v1", "true");
+              if (snapshot) localStorage.setItem(key, snapshot);
+            },
+            [JSON.stringify({ theme }), cacheKey, cached] as const,
+          );
+          await routeApi(page, scene);
+          await page.goto(`${base}index.html${scene.query ?? ""}`);
+          await page.locator(".hero-status", { hasText: scene.ready }).waitFor();
+          await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+          await page.screenshot({ path: join(target, `${name}.png`), fullPage: true, animations: "disabled" });
+          await context.close();
+          console.log(`saved ${name}.png`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  if (problems.length > 0) {
+    console.error(problems.join("\n"));
+    process.exitCode = 1;
+  }
+}
+
+await main();
