@@ -1,0 +1,197 @@
+// The WeatherProxy itself, independent of the runtime: a request in, an answer out. The Node
+// and Workers entries only translate their own request objects and pick a cache store.
+import {
+  coordinateValue,
+  formatTwoDecimals,
+  isWeatherKind,
+  lookupQuery,
+  serviceLanguageOf,
+} from "../src/shared/service-path.ts";
+import type { WeatherKind } from "../src/shared/types.ts";
+import { Memo, MemoryStore, type TextStore } from "./cache.ts";
+import { ProxyFailure, failures, type Failure } from "./failures.ts";
+import { createQWeatherSource } from "./providers/qweather/source.ts";
+import { createTencentSource } from "./providers/tencent/client.ts";
+import { RateLimiter } from "./rate-limit.ts";
+import type { ProxySettings } from "./settings.ts";
+import { lifetimes, type Coordinates, type Fetch, type LookupQuery, type PositionSource, type WeatherSource } from "./source.ts";
+
+export interface ProxyRequest {
+  readonly method: string;
+  /** The path with its query; an absolute address is accepted too. */
+  readonly url: string;
+  /** The caller's address, used for the rate limit and IP location only, never kept. */
+  readonly clientAddress?: string;
+}
+
+export interface ProxyAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  /** JSON text; a HEAD request gets the headers alone. */
+  readonly body: string;
+}
+
+export interface ProxyDependencies {
+  readonly store?: TextStore;
+  readonly fetch?: Fetch;
+  readonly now?: () => number;
+}
+
+export interface WeatherProxy {
+  readonly settings: ProxySettings;
+  answer(request: ProxyRequest): Promise<ProxyAnswer>;
+  fetch(request: Request, clientAddress?: string): Promise<Response>;
+}
+
+type Route =
+  | { readonly kind: WeatherKind; readonly place: Coordinates }
+  | { readonly kind: "lookup"; readonly query: LookupQuery }
+  | { readonly kind: "ip" };
+
+const jsonType = "application/json; charset=utf-8";
+const weatherPrefix = "/weather/v1/";
+const defaultLookupCount = 12;
+
+function pathAndQuery(url: string): [string, string] {
+  let rest = url;
+  if (!rest.startsWith("/")) {
+    const scheme = rest.indexOf("://");
+    const slash = scheme < 0 ? -1 : rest.indexOf("/", scheme + 3);
+    rest = slash < 0 ? "/" : rest.slice(slash);
+  }
+  const mark = rest.indexOf("?");
+  return mark < 0 ? [rest, ""] : [rest.slice(0, mark), rest.slice(mark + 1)];
+}
+
+function refuse(failure: Failure): never {
+  throw new ProxyFailure(failure);
+}
+
+function coordinates(lat: string, lon: string): Coordinates {
+  const latitude = coordinateValue(lat, 90);
+  const longitude = coordinateValue(lon, 180);
+  if (latitude === null || longitude === null) refuse(failures.invalidCoordinates);
+  return { lat: formatTwoDecimals(latitude), lon: formatTwoDecimals(longitude) };
+}
+
+function lookupRoute(search: string): Route {
+  const params = new URLSearchParams(search);
+  const location = lookupQuery(params.get("location"));
+  if (location === null) refuse(failures.invalidQuery);
+  const countText = params.get("number");
+  const number = countText === null ? defaultLookupCount : Number(countText);
+  if (!/^\d{1,2}$/.test(countText ?? "12") || number < 1 || number > 20) refuse(failures.invalidNumber);
+  return { kind: "lookup", query: { location, lang: serviceLanguageOf(params.get("lang")), number } };
+}
+
+function isKnownPath(path: string): boolean {
+  if (path.startsWith(weatherPrefix)) return path.slice(weatherPrefix.length).split("/").length === 3;
+  return path === "/geo/v2/city/lookup" || path === "/location/v1/ip";
+}
+
+/** The route of a known path; validation failures throw. */
+function routeOf(path: string, search: string): Route {
+  if (path === "/geo/v2/city/lookup") return lookupRoute(search);
+  if (path === "/location/v1/ip") return { kind: "ip" };
+  const [kind, lat, lon] = path.slice(weatherPrefix.length).split("/");
+  if (!isWeatherKind(kind)) refuse(failures.unknownKind);
+  return { kind, place: coordinates(lat, lon) };
+}
+
+function cacheKeyOf(route: Exclude<Route, { kind: "ip" }>): string {
+  if (route.kind === "lookup") return `lookup/${route.query.lang}/${route.query.number}/${route.query.location}`;
+  return `${route.kind}/${route.place.lat}/${route.place.lon}`;
+}
+
+function errorAnswer(failure: Failure, extraHeaders: Record<string, string> = {}): ProxyAnswer {
+  return {
+    status: failure.status,
+    headers: { "content-type": jsonType, "cache-control": "no-store", "x-content-type-options": "nosniff", ...extraHeaders },
+    body: JSON.stringify({ error: failure.code, message: failure.message }),
+  };
+}
+
+/** Addresses that Tencent cannot place; for them it is asked to place the proxy's own network. */
+function isPublicAddress(address: string): boolean {
+  const ip = address.startsWith("::ffff:") ? address.slice(7) : address;
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(ip);
+  if (v4 !== null) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return !(a === 10 || a === 127 || a === 0 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) ||
+      (a === 169 && b === 254) || (a === 100 && b >= 64 && b <= 127));
+  }
+  const v6 = ip.toLowerCase();
+  return v6.includes(":") && v6 !== "::1" && v6 !== "::" && !/^(fc|fd|fe8|fe9|fea|feb)/.test(v6);
+}
+
+export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyDependencies = {}): WeatherProxy {
+  const now = dependencies.now ?? Date.now;
+  const fetcher: Fetch = dependencies.fetch ?? ((input, init) => fetch(input, init));
+  const memo = new Memo(dependencies.store ?? new MemoryStore(settings.cacheEntries, settings.cacheBytes, now), now);
+  const limiter = new RateLimiter(settings.rateLimitPerMinute, 10_000, now);
+  const weather: WeatherSource | null =
+    settings.qweather && createQWeatherSource(settings.qweather, { timeoutMs: settings.timeoutMs, fetch: fetcher, memo });
+  const position: PositionSource | null =
+    settings.tencent && createTencentSource(settings.tencent, { timeoutMs: settings.timeoutMs, fetch: fetcher, now });
+  const retryAfter = String(Math.max(1, Math.ceil(60 / Math.max(1, settings.rateLimitPerMinute))));
+
+  function produce(source: WeatherSource, route: Exclude<Route, { kind: "ip" }>): Promise<unknown> {
+    switch (route.kind) {
+      case "current":
+        return source.current(route.place);
+      case "daily":
+        return source.daily(route.place);
+      case "hourly":
+        return source.hourly(route.place);
+      case "lookup":
+        return source.lookup(route.query);
+    }
+  }
+
+  async function answerRoute(route: Route, clientAddress: string | undefined): Promise<ProxyAnswer> {
+    if (route.kind === "ip") {
+      if (position === null) return errorAnswer(failures.ipNotConfigured);
+      const address = clientAddress !== undefined && isPublicAddress(clientAddress) ? clientAddress : undefined;
+      const fix = await position.locate(address);
+      return {
+        status: 200,
+        headers: { "content-type": jsonType, "cache-control": "private, no-store", "x-content-type-options": "nosniff" },
+        body: JSON.stringify(fix),
+      };
+    }
+    if (weather === null) return errorAnswer(failures.notConfigured);
+    const entry = await memo.remember(cacheKeyOf(route), lifetimes[route.kind], async () =>
+      JSON.stringify(await produce(weather, route)),
+    );
+    const maxAge = Math.max(0, Math.floor((entry.expiresAt - now()) / 1000));
+    return {
+      status: 200,
+      headers: { "content-type": jsonType, "cache-control": `public, max-age=${maxAge}`, "x-content-type-options": "nosniff" },
+      body: entry.text,
+    };
+  }
+
+  async function answer(request: ProxyRequest): Promise<ProxyAnswer> {
+    try {
+      const [path, search] = pathAndQuery(request.url);
+      if (!limiter.allow(request.clientAddress)) return errorAnswer(failures.rateLimited, { "retry-after": retryAfter });
+      if (!isKnownPath(path)) return errorAnswer(failures.notFound);
+      if (request.method !== "GET" && request.method !== "HEAD") {
+        return errorAnswer(failures.methodNotAllowed, { allow: "GET, HEAD" });
+      }
+      return await answerRoute(routeOf(path, search), request.clientAddress);
+    } catch (error) {
+      if (error instanceof ProxyFailure) return errorAnswer(error.failure);
+      return errorAnswer(failures.providerError);
+    }
+  }
+
+  return {
+    settings,
+    answer,
+    async fetch(request, clientAddress) {
+      const result = await answer({ method: request.method, url: request.url, clientAddress });
+      return new Response(request.method === "HEAD" ? null : result.body, { status: result.status, headers: result.headers });
+    },
+  };
+}

@@ -1,0 +1,60 @@
+// Node pieces shared by the proxy's Node entry and the web server.
+import { existsSync } from "node:fs";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { ProxyAnswer } from "./core.ts";
+
+/** True when the module at `moduleUrl` is the script node was started with. */
+export function isMainModule(moduleUrl: string): boolean {
+  return process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(moduleUrl);
+}
+
+/** Reads `.env` of the working folder into process.env, leaving variables already set alone. */
+export function loadDotEnv(): void {
+  if (existsSync(".env")) process.loadEnvFile(".env");
+}
+
+/**
+ * The caller's address: the socket's, or with a trusted proxy in front the last X-Forwarded-For
+ * entry, which that proxy appended itself (earlier entries are whatever the client claimed).
+ */
+export function clientAddressOf(message: IncomingMessage, trustProxy: boolean): string | undefined {
+  if (trustProxy) {
+    const forwarded = message.headers["x-forwarded-for"];
+    const list = Array.isArray(forwarded) ? forwarded.join(",") : forwarded;
+    const last = list?.split(",").pop()?.trim();
+    if (last) return last;
+  }
+  return message.socket.remoteAddress;
+}
+
+export function writeAnswer(response: ServerResponse, answer: ProxyAnswer, head: boolean): void {
+  response.writeHead(answer.status, { ...answer.headers, "content-length": Buffer.byteLength(answer.body) });
+  response.end(head ? undefined : answer.body);
+}
+
+/** Starts listening and gives the base address, with the port the system chose when `port` is 0. */
+export function listen(server: Server, port: number, host: string): Promise<string> {
+  return new Promise((done, failed) => {
+    server.once("error", failed);
+    server.listen(port, host, () => {
+      server.off("error", failed);
+      const address = server.address();
+      const actualPort = typeof address === "object" && address !== null ? address.port : port;
+      done(`http://${host.includes(":") ? `[${host}]` : host}:${actualPort}`);
+    });
+  });
+}
+
+export function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+export function portFrom(text: string | undefined, fallback: number): number {
+  const port = Number(text);
+  return text !== undefined && text.trim() !== "" && Number.isInteger(port) && port >= 0 && port < 65536 ? port : fallback;
+}

@@ -1,0 +1,82 @@
+// HTTP calls to QWeather. The key goes only into the X-QW-Api-Key header; addresses, cache keys
+// and failures never carry it.
+import { fail, failures, providerCallFailure, type Failure } from "../../failures.ts";
+import type { Memo } from "../../cache.ts";
+import type { ProviderAccess } from "../../settings.ts";
+import type { Fetch } from "../../source.ts";
+
+export interface QWeatherClientOptions {
+  readonly timeoutMs: number;
+  readonly fetch: Fetch;
+  readonly memo: Memo;
+}
+
+/** A provider status (HTTP or the `code` of a 200 answer) and, for HTTP errors, the error's type. */
+export function failureForStatus(status: number, type = ""): Failure {
+  const kind = type.toLowerCase();
+  switch (status) {
+    case 204:
+      return failures.noData;
+    case 400:
+      return failures.providerRejected;
+    case 401:
+      return failures.providerAuth;
+    case 402:
+      return failures.providerQuota;
+    case 403:
+      return /credit|overdue|balance/.test(kind) ? failures.providerQuota : failures.providerAccess;
+    case 404:
+      return /data/.test(kind) ? failures.noData : failures.placeUnknown;
+    case 429:
+      return /monthly|limit/.test(kind) ? failures.providerQuota : failures.providerBusy;
+    default:
+      return failures.providerError;
+  }
+}
+
+function errorType(body: unknown): string {
+  const error = (body as { error?: { type?: unknown; title?: unknown } } | null)?.error;
+  return [error?.type, error?.title].filter((part) => typeof part === "string").join(" ");
+}
+
+export class QWeatherClient {
+  constructor(
+    private readonly access: ProviderAccess,
+    private readonly options: QWeatherClientOptions,
+  ) {}
+
+  /** The provider's answer to `path`, a successful one cached for `ttlSeconds`. */
+  async get<T>(path: string, params: Record<string, string>, ttlSeconds: number): Promise<T> {
+    const address = `${this.access.base}${path}?${new URLSearchParams(params)}`;
+    const cacheKey = `qweather${address.slice(this.access.base.length)}`;
+    const cached = await this.options.memo.remember(cacheKey, ttlSeconds, () => this.call(address));
+    return JSON.parse(cached.text) as T;
+  }
+
+  private async call(address: string): Promise<string> {
+    let status: number;
+    let text: string;
+    try {
+      const signal = AbortSignal.timeout(this.options.timeoutMs);
+      const response = await this.options.fetch(address, {
+        headers: { "X-QW-Api-Key": this.access.key, Accept: "application/json" },
+        signal,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      throw providerCallFailure(error, failures.providerTimeout, failures.providerUnreachable);
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      fail(status >= 500 ? failures.providerError : status === 200 ? failures.invalidAnswer : failureForStatus(status));
+    }
+    if (status !== 200) fail(failureForStatus(status, errorType(body)));
+    const code = (body as { code?: unknown } | null)?.code;
+    if (typeof code !== "string" && typeof code !== "number") fail(failures.invalidAnswer);
+    if (String(code) !== "200") fail(failureForStatus(Number(code)));
+    return text;
+  }
+}

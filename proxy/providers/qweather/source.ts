@@ -1,0 +1,56 @@
+// QWeather as the proxy's weather source: its v7 now, 7-day and 24-hour forecasts and GeoAPI lookup.
+import { ProxyFailure, failures } from "../../failures.ts";
+import { lifetimes, type Coordinates, type LookupQuery, type WeatherSource } from "../../source.ts";
+import type { ProviderAccess } from "../../settings.ts";
+import { QWeatherClient, type QWeatherClientOptions } from "./client.ts";
+import { currentPayload, dailyPayload, emptyLookup, hourlyPayload, lookupPayload } from "./converter.ts";
+import type { DailyAnswer, HourlyAnswer, LookupAnswer, NowAnswer } from "./wire.ts";
+
+/** QWeather takes coordinates as "lon,lat"; the condition texts stay in Simplified Chinese. */
+function weatherParams(place: Coordinates): Record<string, string> {
+  return { location: `${place.lon},${place.lat}`, lang: "zh", unit: "m" };
+}
+
+/** Extras that only enrich an answer must not fail it. */
+async function optional<T>(call: Promise<T>): Promise<T | undefined> {
+  try {
+    return await call;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createQWeatherSource(access: ProviderAccess, options: QWeatherClientOptions): WeatherSource {
+  const client = new QWeatherClient(access, options);
+  const sevenDays = (place: Coordinates) =>
+    client.get<DailyAnswer>("/v7/weather/7d", weatherParams(place), lifetimes.daily);
+  const dayHours = (place: Coordinates) =>
+    client.get<HourlyAnswer>("/v7/weather/24h", weatherParams(place), lifetimes.hourly);
+
+  return {
+    async current(place) {
+      const [now, days] = await Promise.all([
+        client.get<NowAnswer>("/v7/weather/now", weatherParams(place), lifetimes.current),
+        optional(sevenDays(place)),
+      ]);
+      return currentPayload(now, Array.isArray(days?.daily) ? days.daily[0] : undefined);
+    },
+    async daily(place) {
+      const [days, hours] = await Promise.all([sevenDays(place), optional(dayHours(place))]);
+      return dailyPayload(days, hours);
+    },
+    async hourly(place) {
+      return hourlyPayload(await dayHours(place));
+    },
+    async lookup(query: LookupQuery) {
+      const params = { location: query.location, lang: query.lang, number: String(query.number) };
+      try {
+        return lookupPayload(await client.get<LookupAnswer>("/geo/v2/city/lookup", params, lifetimes.lookup));
+      } catch (error) {
+        const failure = error instanceof ProxyFailure ? error.failure : undefined;
+        if (failure === failures.placeUnknown || failure === failures.noData) return emptyLookup();
+        throw error;
+      }
+    },
+  };
+}

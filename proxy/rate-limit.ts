@@ -1,0 +1,65 @@
+// Per-client token buckets. Clients are told apart by a salted digest of their address, so the
+// limiter's memory never holds an address itself; the salt is new in every process or isolate.
+
+interface Bucket {
+  tokens: number;
+  updatedAt: number;
+}
+
+function randomSeed(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0];
+}
+
+/** A 53-bit digest (cyrb53); collisions only make two clients share a bucket. */
+function digest(text: string, seed: number): number {
+  let h1 = 0xdeadbeef ^ seed;
+  let h2 = 0x41c6ce57 ^ seed;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+export class RateLimiter {
+  private readonly buckets = new Map<number, Bucket>();
+  private readonly seed = randomSeed();
+  private readonly refillPerMs: number;
+
+  /** `perMinute` requests a minute, all of them usable at once; 0 allows everything. */
+  constructor(
+    private readonly perMinute: number,
+    private readonly maxClients = 10_000,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.refillPerMs = perMinute / 60_000;
+  }
+
+  allow(clientAddress: string | undefined): boolean {
+    if (this.perMinute === 0) return true;
+    const id = digest(clientAddress ?? "", this.seed);
+    const now = this.now();
+    const bucket = this.buckets.get(id);
+    if (bucket === undefined) {
+      this.remember(id, { tokens: this.perMinute - 1, updatedAt: now });
+      return true;
+    }
+    bucket.tokens = Math.min(this.perMinute, bucket.tokens + (now - bucket.updatedAt) * this.refillPerMs);
+    bucket.updatedAt = now;
+    if (bucket.tokens < 1) return false;
+    bucket.tokens -= 1;
+    return true;
+  }
+
+  private remember(id: number, bucket: Bucket): void {
+    // Oldest first in insertion order; a forgotten client merely starts with a full bucket.
+    if (this.buckets.size >= this.maxClients) {
+      const oldest = this.buckets.keys().next();
+      if (!oldest.done) this.buckets.delete(oldest.value);
+    }
+    this.buckets.set(id, bucket);
+  }
+}

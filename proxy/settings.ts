@@ -1,0 +1,116 @@
+// Proxy settings come from environment variables only: process.env on Node, bindings on Workers.
+
+export type Environment = Readonly<Record<string, unknown>>;
+
+export interface ProviderAccess {
+  /** Base address without a trailing slash. */
+  readonly base: string;
+  readonly key: string;
+}
+
+export interface ProxySettings {
+  readonly qweather: ProviderAccess | null;
+  readonly tencent: ProviderAccess | null;
+  /** Why a provider is unusable, for the start-up notice; never holds a key. */
+  readonly problems: readonly string[];
+  readonly timeoutMs: number;
+  /** Requests per client and minute; 0 turns the limit off. */
+  readonly rateLimitPerMinute: number;
+  /** Node only: take the client address from X-Forwarded-For set by a proxy in front. */
+  readonly trustProxy: boolean;
+  readonly cacheEntries: number;
+  readonly cacheBytes: number;
+}
+
+export const tencentPublicHost = "https://apis.map.qq.com";
+
+function text(env: Environment, name: string): string {
+  const value = env[name];
+  return typeof value === "string" ? value.trim() : "";
+}
+
+function wholeNumber(env: Environment, name: string, fallback: number, min: number): number {
+  const raw = text(env, name);
+  if (raw === "") return fallback;
+  const value = Number(raw);
+  return Number.isInteger(value) && value >= min ? value : fallback;
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return host === "localhost" || host === "::1" || /^127(?:\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * The provider's base address when it is safe to send a key to: https anywhere, plain http only on
+ * this machine (the test fakes), no credentials, query or fragment in it.
+ */
+export function providerBase(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const secure = url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname));
+  if (!secure || url.username !== "" || url.password !== "" || url.search !== "" || url.hash !== "") return null;
+  return `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
+}
+
+function access(
+  env: Environment,
+  label: string,
+  hostName: string,
+  keyName: string,
+  defaultHost: string,
+  problems: string[],
+): ProviderAccess | null {
+  const hostText = text(env, hostName) || defaultHost;
+  const key = text(env, keyName);
+  if (hostText === "" && key === "") {
+    problems.push(`${label}: set ${hostName} and ${keyName}.`);
+    return null;
+  }
+  const base = hostText === "" ? null : providerBase(hostText);
+  if (base === null) {
+    problems.push(
+      hostText === ""
+        ? `${label}: ${hostName} is missing.`
+        : `${label}: ${hostName} must be an https:// address (plain http:// only for loopback hosts).`,
+    );
+  }
+  if (key === "") problems.push(`${label}: ${keyName} is missing.`);
+  return base !== null && key !== "" ? { base, key } : null;
+}
+
+export function readProxySettings(env: Environment): ProxySettings {
+  const problems: string[] = [];
+  const qweather = access(env, "QWeather", "QWEATHER_API_HOST", "QWEATHER_API_KEY", "", problems);
+  const tencent = access(env, "Tencent IP location", "TENCENT_API_HOST", "TENCENT_MAP_KEY", tencentPublicHost, problems);
+  const trust = text(env, "TRUST_PROXY").toLowerCase();
+  return {
+    qweather,
+    tencent,
+    problems,
+    timeoutMs: wholeNumber(env, "PROVIDER_TIMEOUT_MS", 8000, 1),
+    rateLimitPerMinute: wholeNumber(env, "PROXY_RATE_LIMIT", 120, 0),
+    trustProxy: trust === "1" || trust === "true" || trust === "yes",
+    cacheEntries: wholeNumber(env, "PROXY_CACHE_ENTRIES", 5000, 1),
+    cacheBytes: wholeNumber(env, "PROXY_CACHE_MB", 32, 1) * 1024 * 1024,
+  };
+}
+
+/** Lines a runtime prints at start-up so an operator knows how to configure what is missing. */
+export function setupNotice(settings: ProxySettings): string[] {
+  if (settings.problems.length === 0) return [];
+  const lines = settings.problems.map((problem) => `  - ${problem}`);
+  if (settings.qweather === null) {
+    lines.push(
+      "  Until QWeather is configured every weather request answers 天气服务暂时不可用.",
+      "  Example: QWEATHER_API_HOST=https://<your-id>.re.qweatherapi.com QWEATHER_API_KEY=<key> npm start",
+      "  (the variables may also be put in a .env file in the project folder).",
+    );
+  }
+  if (settings.tencent === null) lines.push("  Until Tencent is configured /location/v1/ip answers 腾讯 IP 定位尚未配置.");
+  return ["Weather provider setup is incomplete:", ...lines];
+}

@@ -1,0 +1,37 @@
+// What the core needs of a weather provider; each provider folder supplies one.
+import type { CurrentPayload, DailyPayload, HourlyPayload, IpPosition, LookupPayload } from "./payloads.ts";
+import type { ServiceLanguage } from "../src/shared/types.ts";
+
+/** A place as two-decimal texts, which is also how answers are shared in the cache. */
+export interface Coordinates {
+  readonly lat: string;
+  readonly lon: string;
+}
+
+export interface LookupQuery {
+  readonly location: string;
+  readonly lang: ServiceLanguage;
+  readonly number: number;
+}
+
+export interface WeatherSource {
+  current(place: Coordinates): Promise<CurrentPayload>;
+  daily(place: Coordinates): Promise<DailyPayload>;
+  hourly(place: Coordinates): Promise<HourlyPayload>;
+  lookup(query: LookupQuery): Promise<LookupPayload>;
+}
+
+export interface PositionSource {
+  /** `address` is the caller's public address, or undefined to let the provider see ours. */
+  locate(address: string | undefined): Promise<IpPosition>;
+}
+
+/** Seconds an answer stays fresh: conditions change within minutes, forecasts hourly, places hardly. */
+export const lifetimes = {
+  current: 600,
+  hourly: 1800,
+  daily: 3600,
+  lookup: 86_400,
+} as const;
+
+export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;

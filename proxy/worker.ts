@@ -1,0 +1,25 @@
+// The WeatherProxy as a Workers module (`wrangler deploy`). Settings are the Worker's variables
+// and secrets; the caller's address is Cloudflare's CF-Connecting-IP.
+import { createWeatherProxy, type WeatherProxy } from "./core.ts";
+import { readProxySettings, type Environment } from "./settings.ts";
+import { WorkersCacheStore } from "./workers-cache.ts";
+
+declare const caches: CacheStorage & { readonly default: Cache };
+
+// One proxy per isolate and environment, so the single-flight map and rate limit are shared.
+const proxies = new WeakMap<Environment, WeatherProxy>();
+
+function proxyFor(env: Environment): WeatherProxy {
+  let proxy = proxies.get(env);
+  if (proxy === undefined) {
+    proxy = createWeatherProxy(readProxySettings(env), { store: new WorkersCacheStore(caches.default) });
+    proxies.set(env, proxy);
+  }
+  return proxy;
+}
+
+export default {
+  fetch(request: Request, env: Environment): Promise<Response> {
+    return proxyFor(env).fetch(request, request.headers.get("CF-Connecting-IP") ?? undefined);
+  },
+};

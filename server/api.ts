@@ -1,0 +1,67 @@
+// /api/<kind>?… of the web build: the request the page would send to the WeatherProxy, answered
+// by the proxy core in this process (or a remote proxy at PROXY_URL) and wrapped as a ServiceReply.
+import { buildServicePath } from "../src/shared/service-path.ts";
+import { ServiceError, serviceUnavailableMessage } from "../src/shared/service-error.ts";
+import type { ServiceReply } from "../src/shared/types.ts";
+import type { ProxyAnswer, WeatherProxy } from "../proxy/core.ts";
+import { failures } from "../proxy/failures.ts";
+import { providerBase } from "../proxy/settings.ts";
+
+export type ApiBackend =
+  | { readonly kind: "in-process"; readonly proxy: WeatherProxy }
+  | { readonly kind: "remote"; readonly base: string; readonly timeoutMs: number };
+
+/** The remote proxy's base address when PROXY_URL is set and safe to use, else null. */
+export function remoteProxyBase(proxyUrl: string | undefined): string | null {
+  return proxyUrl === undefined || proxyUrl.trim() === "" ? null : providerBase(proxyUrl.trim());
+}
+
+function replyText(reply: ServiceReply): string {
+  return JSON.stringify(reply);
+}
+
+/** The proxy's answer as a ServiceReply; a success embeds the payload text without parsing it again. */
+export function replyFromAnswer(status: number, body: string): string {
+  if (status === 200) return `{"ok":true,"data":${body}}`;
+  try {
+    const error = JSON.parse(body) as { error?: unknown; message?: unknown };
+    const message = typeof error.message === "string" && error.message !== "" ? error.message : serviceUnavailableMessage;
+    return replyText({ ok: false, code: typeof error.error === "string" ? error.error : String(status), message });
+  } catch {
+    return replyText({ ok: false, code: String(status), message: serviceUnavailableMessage });
+  }
+}
+
+async function remoteAnswer(base: string, path: string, timeoutMs: number): Promise<ProxyAnswer> {
+  const response = await fetch(base + path, { headers: { Accept: "application/json" }, signal: AbortSignal.timeout(timeoutMs) });
+  const body = await response.text();
+  if (response.status === 200) {
+    try {
+      JSON.parse(body);
+    } catch {
+      return { status: 502, headers: {}, body: JSON.stringify({ error: failures.invalidAnswer.code, message: failures.invalidAnswer.message }) };
+    }
+  }
+  return { status: response.status, headers: {}, body };
+}
+
+/** The ServiceReply text for one /api request; `search` is the query after "?". */
+export async function apiReply(backend: ApiBackend, kind: string, search: string, clientAddress: string | undefined): Promise<string> {
+  let path: string;
+  try {
+    path = buildServicePath(kind, Object.fromEntries(new URLSearchParams(search)));
+  } catch (error) {
+    const message = error instanceof ServiceError ? error.message : serviceUnavailableMessage;
+    return replyText({ ok: false, code: "invalid_request", message });
+  }
+  try {
+    const answer =
+      backend.kind === "in-process"
+        ? await backend.proxy.answer({ method: "GET", url: path, clientAddress })
+        : await remoteAnswer(backend.base, path, backend.timeoutMs);
+    return replyFromAnswer(answer.status, answer.body);
+  } catch {
+    const failure = failures.providerUnreachable;
+    return replyText({ ok: false, code: failure.code, message: failure.message });
+  }
+}

@@ -1,0 +1,133 @@
+// The web server of `npm start`: the built pages of dist/ and /api/<kind> answered by the WeatherProxy.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzip } from "node:zlib";
+import { promisify } from "node:util";
+import { createWeatherProxy } from "../proxy/core.ts";
+import { clientAddressOf, closeServer, isMainModule, listen, loadDotEnv, portFrom } from "../proxy/node-runtime.ts";
+import { readProxySettings, setupNotice, type Environment } from "../proxy/settings.ts";
+import { apiReply, remoteProxyBase, type ApiBackend } from "./api.ts";
+import { needsBuild, runBuild } from "./build.ts";
+import { chooseEncoding, minimumCompressedSize } from "./compression.ts";
+import { StaticFiles } from "./static-files.ts";
+
+const gzipAsync = promisify(gzip);
+const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+
+export interface WebServerOptions {
+  readonly env: Environment;
+  readonly port?: number;
+  readonly host?: string;
+  readonly distDir?: string;
+}
+
+export interface RunningWebServer {
+  readonly url: string;
+  readonly server: Server;
+  /** Lines worth telling whoever started the server (missing provider settings). */
+  readonly notice: readonly string[];
+  close(): Promise<void>;
+}
+
+const commonHeaders = { "x-content-type-options": "nosniff", "referrer-policy": "no-referrer" } as const;
+
+function plain(response: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
+  response.writeHead(status, { ...commonHeaders, "content-type": "text/plain; charset=utf-8", "cache-control": "no-store", ...extra });
+  response.end(text);
+}
+
+async function sendApi(request: IncomingMessage, response: ServerResponse, text: string, head: boolean): Promise<void> {
+  let body = Buffer.from(text);
+  const headers: Record<string, string> = {
+    ...commonHeaders,
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
+    vary: "Accept-Encoding",
+  };
+  if (body.length >= minimumCompressedSize && chooseEncoding(request.headers["accept-encoding"]) !== null) {
+    body = await gzipAsync(body);
+    headers["content-encoding"] = "gzip";
+  }
+  headers["content-length"] = String(body.length);
+  // The envelope carries the outcome; status 200 keeps failed lookups out of the page's console.
+  response.writeHead(200, headers);
+  response.end(head ? undefined : body);
+}
+
+async function sendFile(request: IncomingMessage, response: ServerResponse, files: StaticFiles, path: string, head: boolean) {
+  const file = await files.find(path);
+  if (file === "refused") return plain(response, 400, "Bad request");
+  if (file === null) return plain(response, 404, "Not found");
+  const headers: Record<string, string> = {
+    ...commonHeaders,
+    "content-type": file.contentType,
+    "cache-control": file.immutable ? "public, max-age=31536000, immutable" : "no-cache",
+    vary: "Accept-Encoding",
+  };
+  if (file.policy !== undefined) headers["content-security-policy"] = file.policy;
+  const encoding = chooseEncoding(request.headers["accept-encoding"]);
+  const packed = encoding === null ? null : file.variant(encoding);
+  if (packed !== null && encoding !== null) headers["content-encoding"] = encoding;
+  const body = packed ?? file.body;
+  headers["content-length"] = String(body.length);
+  response.writeHead(200, headers);
+  response.end(head ? undefined : body);
+}
+
+function backendFor(env: Environment, notice: string[]): ApiBackend {
+  const proxyUrl = typeof env.PROXY_URL === "string" ? env.PROXY_URL : undefined;
+  const base = remoteProxyBase(proxyUrl);
+  const settings = readProxySettings(env);
+  if (base !== null) return { kind: "remote", base, timeoutMs: settings.timeoutMs };
+  if (proxyUrl !== undefined && proxyUrl.trim() !== "") {
+    notice.push("PROXY_URL must be an https:// address (plain http:// only for loopback); using the proxy in this process.");
+  }
+  notice.push(...setupNotice(settings));
+  return { kind: "in-process", proxy: createWeatherProxy(settings) };
+}
+
+export async function startWebServer(options: WebServerOptions): Promise<RunningWebServer> {
+  const notice: string[] = [];
+  const backend = backendFor(options.env, notice);
+  const trustProxy = backend.kind === "in-process" && backend.proxy.settings.trustProxy;
+  const files = new StaticFiles(options.distDir ?? join(projectRoot, "dist"));
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const method = request.method ?? "GET";
+    if (method !== "GET" && method !== "HEAD") return plain(response, 405, "Method not allowed", { allow: "GET, HEAD" });
+    const target = request.url ?? "/";
+    const mark = target.indexOf("?");
+    const path = mark < 0 ? target : target.slice(0, mark);
+    const head = method === "HEAD";
+    if (path.startsWith("/api/")) {
+      const reply = await apiReply(backend, path.slice(5), mark < 0 ? "" : target.slice(mark + 1), clientAddressOf(request, trustProxy));
+      return sendApi(request, response, reply, head);
+    }
+    return sendFile(request, response, files, path, head);
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) plain(response, 500, "Internal error");
+      else response.destroy();
+    });
+  });
+  const url = await listen(server, options.port ?? 5173, options.host ?? "127.0.0.1");
+  return { url, server, notice, close: () => closeServer(server) };
+}
+
+if (isMainModule(import.meta.url)) {
+  loadDotEnv();
+  if (needsBuild(projectRoot)) {
+    console.log("Building the pages into dist/ …");
+    runBuild(projectRoot);
+  }
+  const running = await startWebServer({
+    env: process.env,
+    port: portFrom(process.env.PORT, 5173),
+    host: process.env.HOST?.trim() || "127.0.0.1",
+  });
+  for (const line of running.notice) console.warn(line);
+  console.log(`青禾天气 · Encore is served at ${running.url}/`);
+}

@@ -1,0 +1,60 @@
+// A loopback HTTP server for the provider fakes, with the misbehaviours both of them offer.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+/** Ways a fake can misbehave instead of answering at once. */
+export type TransportBehaviour =
+  | { kind: "slow"; ms: number }
+  | { kind: "drop" }
+  | { kind: "body"; text: string; status?: number };
+
+/** What a fake's handler decides for one request. */
+export type Outcome =
+  | { kind: "json"; status: number; body: unknown; delayMs?: number }
+  | { kind: "drop" }
+  | { kind: "body"; text: string; status?: number };
+
+export interface FakeServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** The outcome of a transport behaviour, or the normal answer (delayed when slow). */
+export function outcomeOf(behaviour: TransportBehaviour | undefined, normal: () => Outcome & { kind: "json" }): Outcome {
+  if (behaviour === undefined) return normal();
+  if (behaviour.kind === "slow") return { ...normal(), delayMs: behaviour.ms };
+  return behaviour;
+}
+
+function send(response: ServerResponse, status: number, text: string): void {
+  if (response.destroyed) return;
+  response.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(text) });
+  response.end(text);
+}
+
+export async function startFakeServer(handler: (request: IncomingMessage, url: URL) => Outcome): Promise<FakeServer> {
+  const timers = new Set<NodeJS.Timeout>();
+  const server = createServer((request, response) => {
+    const outcome = handler(request, new URL(request.url ?? "/", "http://127.0.0.1"));
+    if (outcome.kind === "drop") return request.socket.destroy();
+    if (outcome.kind === "body") return send(response, outcome.status ?? 200, outcome.text);
+    const text = JSON.stringify(outcome.body);
+    if (!outcome.delayMs) return send(response, outcome.status, text);
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      send(response, outcome.status, text);
+    }, outcome.delayMs);
+    timers.add(timer);
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((done) => {
+        for (const timer of timers) clearTimeout(timer);
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
