@@ -1,0 +1,314 @@
+// The proxy driven through both of its entries, a real Node server on loopback and the Workers
+// module under Miniflare, against the provider fakes.
+import { readFileSync } from "node:fs";
+import { build } from "esbuild";
+import { Miniflare } from "miniflare";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeQWeather, type FakeQWeather, type QWeatherBehaviour, type QWeatherEndpoint } from "../tests/support/fake-qweather.ts";
+import { startFakeTencent, type FakeTencent, type TencentBehaviour } from "../tests/support/fake-tencent.ts";
+import { failures, type Failure } from "./failures.ts";
+import { startProxyServer, type RunningProxy } from "./node.ts";
+
+type Variant = "main" | "limited" | "unconfigured";
+
+interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: () => any;
+}
+
+interface RequestOptions {
+  method?: string;
+  /** The caller's public address, passed the way the runtime learns it. */
+  client?: string;
+  variant?: Variant;
+}
+
+interface ProxyUnderTest {
+  request(path: string, options?: RequestOptions): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+let qweather: FakeQWeather;
+let tencent: FakeTencent;
+const answers: Answer[] = [];
+
+function environments(): Record<Variant, Record<string, string>> {
+  const providers = {
+    QWEATHER_API_HOST: qweather.url,
+    QWEATHER_API_KEY: qweather.key,
+    TENCENT_API_HOST: tencent.url,
+    TENCENT_MAP_KEY: tencent.key,
+    PROVIDER_TIMEOUT_MS: "500",
+  };
+  return {
+    main: { ...providers, TRUST_PROXY: "1" },
+    limited: { ...providers, TRUST_PROXY: "1", PROXY_RATE_LIMIT: "5" },
+    unconfigured: {},
+  };
+}
+
+async function answerOf(response: Response): Promise<Answer> {
+  const text = await response.text();
+  const answer = { status: response.status, headers: response.headers, text, json: () => JSON.parse(text) };
+  answers.push(answer);
+  return answer;
+}
+
+async function startNode(): Promise<ProxyUnderTest> {
+  const servers = {} as Record<Variant, RunningProxy>;
+  for (const [variant, env] of Object.entries(environments()) as [Variant, Record<string, string>][]) {
+    servers[variant] = await startProxyServer(env, 0, "127.0.0.1");
+  }
+  return {
+    async request(path, { method = "GET", client, variant = "main" } = {}) {
+      const headers: Record<string, string> = client === undefined ? {} : { "X-Forwarded-For": `10.9.9.9, ${client}` };
+      return answerOf(await fetch(servers[variant].url + path, { method, headers }));
+    },
+    close: async () => {
+      await Promise.all(Object.values(servers).map((server) => server.close()));
+    },
+  };
+}
+
+async function startWorkers(): Promise<ProxyUnderTest> {
+  const wrangler = readFileSync("wrangler.toml", "utf8");
+  const entry = /^main\s*=\s*"([^"]+)"/m.exec(wrangler)![1];
+  const compatibilityDate = /^compatibility_date\s*=\s*"([^"]+)"/m.exec(wrangler)![1];
+  const bundle = await build({ entryPoints: [entry], bundle: true, format: "esm", platform: "neutral", target: "es2022", write: false });
+  const script = bundle.outputFiles[0].text;
+  const miniflare = new Miniflare({
+    workers: Object.entries(environments()).map(([name, bindings]) => ({ name, modules: true, script, compatibilityDate, bindings })),
+  });
+  await miniflare.ready;
+  return {
+    async request(path, { method = "GET", client, variant = "main" } = {}) {
+      // Miniflare's own Fetcher type comes from the Workers typings, which this project does not load.
+      const worker = (await miniflare.getWorker(variant)) as unknown as { fetch: typeof fetch };
+      const headers: Record<string, string> = client === undefined ? {} : { "CF-Connecting-IP": client };
+      return answerOf(await worker.fetch(`http://proxy.test${path}`, { method, headers }));
+    },
+    close: () => miniflare.dispose(),
+  };
+}
+
+beforeAll(async () => {
+  // 12:10 at UTC+8: the hourly forecast covers the rest of today and tomorrow morning.
+  qweather = await startFakeQWeather({ now: () => Date.parse("2026-06-19T04:10:00Z") });
+  tencent = await startFakeTencent();
+});
+
+afterAll(async () => {
+  await qweather.close();
+  await tencent.close();
+});
+
+function expectFailure(answer: Answer, failure: Failure): void {
+  expect({ status: answer.status, body: answer.json() }).toEqual({
+    status: failure.status,
+    body: { error: failure.code, message: failure.message },
+  });
+  expect(answer.headers.get("cache-control")).toBe("no-store");
+}
+
+const runtimes: [string, () => Promise<ProxyUnderTest>][] = [
+  ["Node", startNode],
+  ["Workers", startWorkers],
+];
+
+describe.each(runtimes)("on %s", (_runtime, start) => {
+  let proxy: ProxyUnderTest;
+  // Every case asks for places of its own, so no answer comes from another case's cache.
+  let place = 0;
+  const freshPlace = () => `${(place++ * 0.37 - 60).toFixed(2)}/${((place * 7.13) % 170).toFixed(2)}`;
+
+  beforeAll(async () => {
+    proxy = await start();
+  }, 30_000);
+  afterAll(async () => proxy.close());
+
+  it("answers the current weather of 深圳 as the payload the screens read, then from its cache", async () => {
+    qweather.reset();
+    const answer = await proxy.request("/weather/v1/current/22.55/114.06?lang=zh&localTime=true");
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toContain("application/json");
+    expect(answer.json()).toMatchObject({
+      temperature: { value: 29, unit: "°C" },
+      condition: { text: "多云", code: "101" },
+      humidity: 0.72,
+      wind: { direction: { compass: "ne" } },
+      metadata: { attributions: ["QWeather", "QWeather Developers License"] },
+    });
+    expect(qweather.requests.find((request) => request.endpoint === "now")?.query.get("location")).toBe("114.06,22.55");
+    const again = await proxy.request("/weather/v1/current/22.550/114.06");
+    expect(again.text).toBe(answer.text);
+    expect(qweather.calls("now")).toBe(1);
+    expect(again.headers.get("cache-control")).toMatch(/^public, max-age=(\d{3})$/);
+  });
+
+  it("answers the daily forecast with probabilities from one shared hourly call, and the hourly one", async () => {
+    qweather.reset();
+    const daily = (await proxy.request("/weather/v1/daily/39.90/116.41?lang=zh&localTime=true&days=7")).json();
+    const hourly = (await proxy.request("/weather/v1/hourly/39.90/116.41?lang=zh&localTime=true&hours=24")).json();
+    expect(daily.days).toHaveLength(7);
+    expect(daily.days.slice(0, 2).map((day: any) => day.daytime.precipitation.probability)).toEqual([0.5, 0.5]);
+    expect(daily.days[6].daytime).not.toHaveProperty("precipitation");
+    expect(hourly.hours).toHaveLength(24);
+    expect(hourly.hours[0].temperature).toEqual({ value: 12, unit: "°C" });
+    expect([qweather.calls("7d"), qweather.calls("24h")]).toEqual([1, 1]);
+  });
+
+  it("still answers the daily forecast when the hourly one fails", async () => {
+    qweather.behave("24h", { kind: "code", code: "500" });
+    const answer = await proxy.request(`/weather/v1/daily/${freshPlace()}`);
+    qweather.reset();
+    expect(answer.status).toBe(200);
+    expect(answer.json().days[0].daytime).not.toHaveProperty("precipitation");
+  });
+
+  it("looks up cities, sending the service language or zh, and finds none as an empty list", async () => {
+    qweather.reset();
+    const found = (await proxy.request(`/geo/v2/city/lookup?location=${encodeURIComponent(" 深圳 ")}&lang=fr&number=12`)).json();
+    expect(found.location.map((city: { id: string }) => city.id)).toEqual(["101280601"]);
+    expect(Object.fromEntries(qweather.requests[0].query)).toEqual({ location: "深圳", lang: "zh", number: "12" });
+    const none = await proxy.request(`/geo/v2/city/lookup?location=${"x".repeat(80)}&lang=en`);
+    expect([none.status, none.json().location]).toEqual([200, []]);
+  });
+
+  it.each([
+    ["/weather/v1/current/91/114.06", failures.invalidCoordinates],
+    ["/weather/v1/current/22.55/180.01", failures.invalidCoordinates],
+    ["/weather/v1/current/abc/114.06", failures.invalidCoordinates],
+    ["/weather/v1/current/%20/114.06", failures.invalidCoordinates],
+    ["/weather/v1/current/Infinity/114.06", failures.invalidCoordinates],
+    ["/weather/v1/weekly/22.55/114.06", failures.unknownKind],
+    ["/geo/v2/city/lookup?lang=zh", failures.invalidQuery],
+    ["/geo/v2/city/lookup?location=%20%20&lang=zh", failures.invalidQuery],
+    [`/geo/v2/city/lookup?location=${"x".repeat(81)}`, failures.invalidQuery],
+    ["/geo/v2/city/lookup?location=x&number=0", failures.invalidNumber],
+    ["/geo/v2/city/lookup?location=x&number=21", failures.invalidNumber],
+    ["/geo/v2/city/lookup?location=x&number=1.5", failures.invalidNumber],
+    ["/weather/v1/current/22.55", failures.notFound],
+    ["/v7/weather/now?location=114.06,22.55", failures.notFound],
+    ["/", failures.notFound],
+  ])("refuses %s", async (path, failure) => {
+    const calls = qweather.calls();
+    expectFailure(await proxy.request(path), failure);
+    expect(qweather.calls()).toBe(calls);
+  });
+
+  it.each(["POST", "PUT", "DELETE"])("allows only GET and HEAD, not %s", async (method) => {
+    const answer = await proxy.request("/weather/v1/current/22.55/114.06", { method });
+    expectFailure(answer, failures.methodNotAllowed);
+    expect(answer.headers.get("allow")).toBe("GET, HEAD");
+  });
+
+  it("answers HEAD with the headers alone", async () => {
+    const answer = await proxy.request("/weather/v1/current/22.55/114.06", { method: "HEAD" });
+    expect([answer.status, answer.text]).toEqual([200, ""]);
+  });
+
+  it.each<[string, "current" | "daily" | "hourly", QWeatherEndpoint, QWeatherBehaviour, Failure]>([
+    ["HTTP 401", "current", "now", { kind: "http-error", status: 401, type: "unauthorized" }, failures.providerAuth],
+    ["code 401", "current", "now", { kind: "code", code: "401" }, failures.providerAuth],
+    ["code 402", "current", "now", { kind: "code", code: "402" }, failures.providerQuota],
+    ["HTTP 403 no credit", "current", "now", { kind: "http-error", status: 403, type: "no-credit" }, failures.providerQuota],
+    ["HTTP 403 security restriction", "current", "now", { kind: "http-error", status: 403, type: "security-restriction" }, failures.providerAccess],
+    ["code 403", "current", "now", { kind: "code", code: "403" }, failures.providerAccess],
+    ["HTTP 404", "current", "now", { kind: "http-error", status: 404, type: "not-found" }, failures.placeUnknown],
+    ["code 404", "current", "now", { kind: "code", code: "404" }, failures.placeUnknown],
+    ["code 204", "daily", "7d", { kind: "code", code: "204" }, failures.noData],
+    ["HTTP 429", "current", "now", { kind: "http-error", status: 429, type: "too-many-requests" }, failures.providerBusy],
+    ["code 429", "hourly", "24h", { kind: "code", code: "429" }, failures.providerBusy],
+    ["an answer that is no JSON", "current", "now", { kind: "body", text: "<html>maintenance</html>" }, failures.invalidAnswer],
+    ["an answer without its record", "current", "now", { kind: "body", text: '{"code":"200"}' }, failures.invalidAnswer],
+    ["HTTP 500", "current", "now", { kind: "http-error", status: 500 }, failures.providerError],
+    ["code 500", "hourly", "24h", { kind: "code", code: "500" }, failures.providerError],
+    ["HTTP 502 with a page", "current", "now", { kind: "body", status: 502, text: "Bad Gateway" }, failures.providerError],
+    ["a dropped connection", "hourly", "24h", { kind: "drop" }, failures.providerUnreachable],
+    ["a slow answer", "current", "now", { kind: "slow", ms: 3000 }, failures.providerTimeout],
+  ])("maps %s from the provider's %s call", async (_case, kind, endpoint, behaviour, failure) => {
+    qweather.behave(endpoint, behaviour);
+    try {
+      expectFailure(await proxy.request(`/weather/v1/${kind}/${freshPlace()}`), failure);
+    } finally {
+      qweather.reset();
+    }
+  });
+
+  it("shares one provider call among 50 concurrent identical misses", async () => {
+    qweather.reset();
+    const path = `/weather/v1/current/${freshPlace()}`;
+    const all = await Promise.all(Array.from({ length: 50 }, () => proxy.request(path, { client: "198.51.100.50" })));
+    expect(all.map((answer) => answer.status)).toEqual(Array(50).fill(200));
+    expect(new Set(all.map((answer) => answer.text)).size).toBe(1);
+    expect(qweather.calls("now")).toBe(1);
+  });
+
+  it("limits each client's requests a minute", async () => {
+    const path = "/weather/v1/current/22.55/114.06";
+    const first = [];
+    for (let index = 0; index < 6; index++) first.push(await proxy.request(path, { client: "198.51.100.61", variant: "limited" }));
+    expect(first.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 429]);
+    expectFailure(first[5], failures.rateLimited);
+    expect(first[5].headers.get("retry-after")).toMatch(/^\d+$/);
+    expect((await proxy.request(path, { client: "198.51.100.62", variant: "limited" })).status).toBe(200);
+  });
+
+  it.each([
+    ["/weather/v1/current/22.55/114.06", failures.notConfigured],
+    ["/geo/v2/city/lookup?location=%E6%B7%B1%E5%9C%B3", failures.notConfigured],
+    ["/location/v1/ip", failures.ipNotConfigured],
+  ])("answers %s without provider settings as not configured", async (path, failure) => {
+    expectFailure(await proxy.request(path, { variant: "unconfigured" }), failure);
+  });
+
+  it("locates the caller's public address through Tencent, without echoing it", async () => {
+    tencent.reset();
+    const answer = await proxy.request("/location/v1/ip", { client: "203.0.113.9" });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("cache-control")).toBe("private, no-store");
+    expect(answer.json()).toMatchObject({
+      lat: 22.54286,
+      lon: 114.05956,
+      source: "TencentIP",
+      adInfo: { nation: "中国", province: "广东省", city: "深圳市", district: "福田区" },
+    });
+    expect(answer.text).not.toContain("203.0.113.9");
+    expect(tencent.requests.map((request) => request.ip)).toEqual(["203.0.113.9"]);
+  });
+
+  it("lets Tencent place the proxy's own network for a caller without a public address", async () => {
+    tencent.reset();
+    const answer = await proxy.request("/location/v1/ip");
+    expect(answer.json().adInfo).toEqual({ nation: "中国", province: "北京市", city: "北京市" });
+    expect(tencent.requests.map((request) => request.ip)).toEqual([undefined]);
+  });
+
+  it.each<[string, TencentBehaviour, Failure]>([
+    ["an invalid key", { kind: "status", status: 311, message: "key格式错误" }, failures.ipUnavailable],
+    ["a spent daily quota", { kind: "status", status: 121, message: "此key每日调用量已达到上限" }, failures.ipUnavailable],
+    ["an address it cannot place", { kind: "status", status: 375, message: "局域网IP无法定位" }, failures.ipFailed],
+    ["an answer without a city", { kind: "no-city" }, failures.ipNoCity],
+    ["an answer that is no JSON", { kind: "body", text: "<html></html>" }, failures.ipFailed],
+    ["HTTP 500", { kind: "body", status: 500, text: "{}" }, failures.ipUnavailable],
+    ["a dropped connection", { kind: "drop" }, failures.ipUnreachable],
+    ["a slow answer", { kind: "slow", ms: 3000 }, failures.ipTimeout],
+  ])("maps Tencent's %s", async (_case, behaviour, failure) => {
+    tencent.behave(behaviour);
+    try {
+      expectFailure(await proxy.request("/location/v1/ip", { client: "203.0.113.9" }), failure);
+    } finally {
+      tencent.reset();
+    }
+  });
+
+  it("never lets a key out: not in answers, and QWeather's only in its header", () => {
+    const everything = answers.map((answer) => [answer.text, ...answer.headers.entries()].join("\n")).join("\n");
+    expect(answers.length).toBeGreaterThan(50);
+    expect(everything).not.toContain(qweather.key);
+    expect(everything).not.toContain(tencent.key);
+    expect(qweather.requests.every((request) => request.keyHeader === qweather.key && ![...request.query.values()].includes(qweather.key))).toBe(true);
+  });
+});

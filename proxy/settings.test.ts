@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { providerBase, readProxySettings, setupNotice } from "./settings.ts";
+
+describe("provider base addresses", () => {
+  it.each([
+    ["https://abc123.re.qweatherapi.com", "https://abc123.re.qweatherapi.com"],
+    ["https://api.example.test/qweather/", "https://api.example.test/qweather"],
+    ["http://127.0.0.1:9000", "http://127.0.0.1:9000"],
+    ["http://localhost:9000/", "http://localhost:9000"],
+    ["http://[::1]:9000", "http://[::1]:9000"],
+    ["http://devapi.qweather.com", null],
+    ["http://192.168.1.5:9000", null],
+    ["https://user:secret@api.example.test", null],
+    ["https://api.example.test/?key=abc", null],
+    ["ftp://api.example.test", null],
+    ["api.example.test", null],
+  ])("%s gives %s", (address, expected) => {
+    expect(providerBase(address)).toBe(expected);
+  });
+});
+
+describe("settings from the environment", () => {
+  it("reads both providers, defaulting Tencent to its public host", () => {
+    const settings = readProxySettings({ QWEATHER_API_HOST: "https://q.example.test/", QWEATHER_API_KEY: " k1 ", TENCENT_MAP_KEY: "k2" });
+    expect(settings.qweather).toEqual({ base: "https://q.example.test", key: "k1" });
+    expect(settings.tencent).toEqual({ base: "https://apis.map.qq.com", key: "k2" });
+    expect(setupNotice(settings)).toEqual([]);
+  });
+
+  it.each([
+    [{}, ["QWeather: set QWEATHER_API_HOST and QWEATHER_API_KEY.", "Tencent IP location: TENCENT_MAP_KEY is missing."]],
+    [{ QWEATHER_API_HOST: "http://q.example.test", QWEATHER_API_KEY: "k", TENCENT_MAP_KEY: "t" }, ["QWeather: QWEATHER_API_HOST must be an https:// address (plain http:// only for loopback hosts)."]],
+    [{ QWEATHER_API_KEY: "k", TENCENT_MAP_KEY: "t" }, ["QWeather: QWEATHER_API_HOST is missing."]],
+  ])("names what is missing and never a key: %o", (env, problems) => {
+    const settings = readProxySettings(env);
+    expect(settings.qweather).toBeNull();
+    expect(settings.problems).toEqual(problems);
+    const notice = setupNotice(settings).join("\n");
+    expect(notice).toContain("天气服务暂时不可用");
+    expect(notice).not.toMatch(/\bk\b|\bt\b/);
+  });
+
+  it.each([
+    [{}, 8000, 120, false],
+    [{ PROVIDER_TIMEOUT_MS: "250", PROXY_RATE_LIMIT: "0", TRUST_PROXY: "true" }, 250, 0, true],
+    [{ PROVIDER_TIMEOUT_MS: "soon", PROXY_RATE_LIMIT: "-3", TRUST_PROXY: "no" }, 8000, 120, false],
+  ])("limits from %o", (env, timeoutMs, rateLimitPerMinute, trustProxy) => {
+    expect(readProxySettings(env)).toMatchObject({ timeoutMs, rateLimitPerMinute, trustProxy });
+  });
+});
