@@ -1,0 +1,252 @@
+// The web server on loopback: dist/ files with their headers, compression, refused paths, and /api.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeQWeather, type FakeQWeather } from "../tests/support/fake-qweather.ts";
+import { startProxyServer, type RunningProxy } from "../proxy/node.ts";
+import { needsBuild } from "./build.ts";
+import { startWebServer, type RunningWebServer } from "./main.ts";
+
+const policy = "default-src 'self'; script-src 'self'; img-src 'self' data:; object-src 'none'";
+const secret = "outside-dist-secret";
+const script = `export const sky = ${JSON.stringify("晴".repeat(800))};\n`;
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request whose path goes out exactly as written (fetch would normalise dot segments). */
+function raw(base: string, path: string, headers: Record<string, string> = {}, method = "GET"): Promise<Raw> {
+  const { hostname, port } = new URL(base);
+  return new Promise((done, failed) => {
+    const outgoing = request({ hostname, port, path, method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => done({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    outgoing.on("error", failed);
+    outgoing.end();
+  });
+}
+
+let folder: string;
+let qweather: FakeQWeather;
+let web: RunningWebServer;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), "lumi-web-"));
+  const dist = join(folder, "dist");
+  mkdirSync(join(dist, "static"), { recursive: true });
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(folder, "secret.txt"), secret);
+  writeFileSync(join(dist, "index.html"), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head><body></body></html>`);
+  writeFileSync(join(dist, "static", "main-3f2a.js"), script);
+  writeFileSync(join(dist, "static", "main-3f2a.css"), "body{margin:0}");
+  writeFileSync(join(dist, "assets", "sunny.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dist, "LICENSE.txt"), "licence");
+  writeFileSync(join(dist, "icon.svg"), "<svg/>");
+  writeFileSync(join(dist, "china.json"), "[]");
+  writeFileSync(join(dist, "blob.bin"), "?");
+  symlinkSync(join(folder, "secret.txt"), join(dist, "escape.txt"));
+  symlinkSync(folder, join(dist, "up"));
+  qweather = await startFakeQWeather();
+  web = await startWebServer({ env: { QWEATHER_API_HOST: qweather.url, QWEATHER_API_KEY: qweather.key }, port: 0, distDir: dist });
+});
+
+afterAll(async () => {
+  await web.close();
+  await qweather.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe("files of dist/", () => {
+  it.each([
+    ["/", "text/html; charset=utf-8"],
+    ["/index.html", "text/html; charset=utf-8"],
+    ["/static/main-3f2a.js", "text/javascript; charset=utf-8"],
+    ["/static/main-3f2a.css", "text/css; charset=utf-8"],
+    ["/assets/sunny.png", "image/png"],
+    ["/LICENSE.txt", "text/plain; charset=utf-8"],
+    ["/icon.svg", "image/svg+xml"],
+    ["/china.json", "application/json; charset=utf-8"],
+    ["/blob.bin", "application/octet-stream"],
+  ])("serves %s as %s with the security headers", async (path, contentType) => {
+    const answer = await raw(web.url, path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe(contentType);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+  });
+
+  it("gives a page its own content policy, with framing forbidden", async () => {
+    expect((await raw(web.url, "/index.html")).headers["content-security-policy"]).toBe(`${policy}; frame-ancestors 'none'`);
+  });
+
+  it("lets hashed bundles be cached for good and pages only after revalidation", async () => {
+    expect((await raw(web.url, "/static/main-3f2a.js")).headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect((await raw(web.url, "/index.html")).headers["cache-control"]).toBe("no-cache");
+  });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["*", "br"],
+    ["identity", undefined],
+    ["", undefined],
+  ])("compresses a bundle for Accept-Encoding %j as %s", async (accept, encoding) => {
+    const answer = await raw(web.url, "/static/main-3f2a.js", accept === "" ? {} : { "accept-encoding": accept });
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    const body = encoding === "br" ? brotliDecompressSync(answer.body) : encoding === "gzip" ? gunzipSync(answer.body) : answer.body;
+    expect(body.toString()).toBe(script);
+    if (encoding !== undefined) expect(answer.body.length).toBeLessThan(Buffer.byteLength(script));
+  });
+
+  it("leaves small files uncompressed", async () => {
+    expect((await raw(web.url, "/static/main-3f2a.css", { "accept-encoding": "br, gzip" })).headers["content-encoding"]).toBeUndefined();
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/%2E%2E%2Fsecret.txt",
+    "/static/..%2f..%2fsecret.txt",
+    "/static/%2e%2e/%2e%2e/secret.txt",
+    "/..%5csecret.txt",
+    "/secret.txt%00.html",
+    "//etc/passwd",
+    "/escape.txt",
+    "/up/secret.txt",
+    "/%",
+    "/missing.html",
+  ])("refuses %s", async (path) => {
+    const answer = await raw(web.url, path);
+    expect([400, 404]).toContain(answer.status);
+    expect(answer.body.toString()).not.toContain(secret);
+  });
+
+  it("allows only GET and HEAD", async () => {
+    const answer = await raw(web.url, "/index.html", {}, "POST");
+    expect([answer.status, answer.headers.allow]).toEqual([405, "GET, HEAD"]);
+    const head = await raw(web.url, "/index.html", {}, "HEAD");
+    expect([head.status, head.body.length]).toEqual([200, 0]);
+  });
+});
+
+describe("/api/<kind>", () => {
+  async function reply(base: string, path: string) {
+    const answer = await raw(base, path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toContain("application/json");
+    return JSON.parse(answer.body.toString());
+  }
+
+  it("answers the proxy's payload as data", async () => {
+    const current = await reply(web.url, "/api/current?lat=22.55&lon=114.06");
+    expect(current).toMatchObject({ ok: true, data: { temperature: { value: 29, unit: "°C" }, condition: { text: "多云" } } });
+    const lookup = await reply(web.url, `/api/lookup?query=${encodeURIComponent("  杭州  ")}&lang=en`);
+    expect(lookup.data.location[0]).toMatchObject({ id: "101210101", name: "杭州" });
+  });
+
+  it.each([
+    ["/api/current?lat=91&lon=114.06", "invalid_request", "城市坐标无效"],
+    ["/api/current?lon=114.06", "invalid_request", "城市坐标无效"],
+    ["/api/weekly?lat=22.55&lon=114.06", "invalid_request", "未知天气请求"],
+    ["/api/lookup?query=%20", "invalid_request", "请输入城市名称"],
+    ["/api/current/x?lat=1&lon=1", "invalid_request", "未知天气请求"],
+  ])("refuses %s as ok false with the message", async (path, code, message) => {
+    expect(await reply(web.url, path)).toEqual({ ok: false, code, message });
+  });
+
+  it("passes a provider failure on with the proxy's code and message", async () => {
+    qweather.behave("now", { kind: "code", code: "401" });
+    try {
+      expect(await reply(web.url, "/api/current?lat=1.5&lon=2.5")).toEqual({ ok: false, code: "provider_auth", message: "天气服务认证失败" });
+    } finally {
+      qweather.reset();
+    }
+  });
+
+  it("compresses a large reply when the client takes it", async () => {
+    const answer = await raw(web.url, "/api/daily?lat=22.55&lon=114.06", { "accept-encoding": "gzip" });
+    expect(answer.headers["content-encoding"]).toBe("gzip");
+    expect(JSON.parse(gunzipSync(answer.body).toString()).data.days).toHaveLength(7);
+  });
+
+  describe("with PROXY_URL", () => {
+    let proxy: RunningProxy;
+    let remote: RunningWebServer;
+    let unreachable: RunningWebServer;
+
+    beforeAll(async () => {
+      proxy = await startProxyServer({ QWEATHER_API_HOST: qweather.url, QWEATHER_API_KEY: qweather.key }, 0, "127.0.0.1");
+      remote = await startWebServer({ env: { PROXY_URL: `${proxy.url}/` }, port: 0, distDir: folder });
+      unreachable = await startWebServer({ env: { PROXY_URL: "http://127.0.0.1:9" }, port: 0, distDir: folder });
+    });
+    afterAll(async () => Promise.all([proxy.close(), remote.close(), unreachable.close()]));
+
+    it("asks the remote proxy and wraps its answers", async () => {
+      const calls = qweather.calls("24h");
+      expect((await reply(remote.url, "/api/hourly?lat=30.29&lon=120.15")).data.hours).toHaveLength(24);
+      expect(qweather.calls("24h")).toBe(calls + 1);
+      expect(await reply(remote.url, "/api/lookup?query=%E6%B7%B1%E5%9C%B3&lang=ja")).toMatchObject({ ok: true });
+      expect(remote.notice).toEqual([]);
+    });
+
+    it("tells the user it could not connect when the remote proxy is down", async () => {
+      expect(await reply(unreachable.url, "/api/current?lat=22.55&lon=114.06")).toEqual({
+        ok: false,
+        code: "provider_unreachable",
+        message: "连接天气服务失败，请检查网络后重试",
+      });
+    });
+  });
+
+  it("without provider settings says how to configure them and answers not configured", async () => {
+    const bare = await startWebServer({ env: {}, port: 0, distDir: folder });
+    try {
+      expect(bare.notice.join("\n")).toMatch(/QWEATHER_API_HOST[\s\S]*QWEATHER_API_KEY/);
+      expect(await reply(bare.url, "/api/current?lat=22.55&lon=114.06")).toEqual({ ok: false, code: "not_configured", message: "天气服务暂时不可用" });
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe("building when needed", () => {
+  it.each([
+    ["there is no dist/", [], true],
+    ["dist/ is newer than every source", ["dist"], false],
+    ["a source changed after the build", ["dist", "src/main.ts"], true],
+    ["only generated artwork changed after the build", ["dist", "public/assets/sunny.png"], false],
+  ])("builds when %s", (_case, touchedInOrder, expected) => {
+    const root = mkdtempSync(join(tmpdir(), "lumi-build-"));
+    try {
+      mkdirSync(join(root, "src"));
+      mkdirSync(join(root, "public", "assets"), { recursive: true });
+      writeFileSync(join(root, "index.html"), "");
+      writeFileSync(join(root, "src", "main.ts"), "");
+      writeFileSync(join(root, "public", "assets", "sunny.png"), "");
+      const old = new Date("2026-01-01T00:00:00Z");
+      for (const path of ["index.html", "src/main.ts", "src", "public/assets/sunny.png", "public/assets", "public"]) utimesSync(join(root, path), old, old);
+      touchedInOrder.forEach((path, index) => {
+        const time = new Date(Date.parse("2026-02-01T00:00:00Z") + index * 60_000);
+        if (path === "dist") {
+          mkdirSync(join(root, "dist"));
+          writeFileSync(join(root, "dist", "index.html"), "");
+          utimesSync(join(root, "dist", "index.html"), time, time);
+        } else {
+          utimesSync(join(root, path), time, time);
+        }
+      });
+      expect(needsBuild(root)).toBe(expected);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
