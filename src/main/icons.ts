@@ -29,43 +29,75 @@ import {
   WifiOff,
   Wind,
   X,
-  createIcons,
+  createElement,
+  type IconNode,
 } from "lucide";
 
-// Keys are the PascalCase form lucide derives from each placeholder's kebab-case name.
-const icons = {
-  ArrowDown,
-  ArrowUp,
-  ArrowUpRight,
-  AudioLines,
-  Building2,
-  CalendarDays,
-  ChevronRight,
-  Clock3,
-  Cloud,
-  Droplet,
-  Droplets,
-  Eye,
-  Heart,
-  LocateFixed,
-  MapPin,
-  Music2,
-  PictureInPicture2,
-  Plus,
-  RefreshCw,
-  Search,
-  Settings2,
-  Sparkles,
-  SunMoon,
-  Sunrise,
-  Sunset,
-  Umbrella,
-  WifiOff,
-  Wind,
-  X,
+// Keyed by the kebab-case names the placeholders carry.
+const icons: Readonly<Record<string, IconNode>> = {
+  "arrow-down": ArrowDown,
+  "arrow-up": ArrowUp,
+  "arrow-up-right": ArrowUpRight,
+  "audio-lines": AudioLines,
+  "building-2": Building2,
+  "calendar-days": CalendarDays,
+  "chevron-right": ChevronRight,
+  "clock-3": Clock3,
+  cloud: Cloud,
+  droplet: Droplet,
+  droplets: Droplets,
+  eye: Eye,
+  heart: Heart,
+  "locate-fixed": LocateFixed,
+  "map-pin": MapPin,
+  "music-2": Music2,
+  "picture-in-picture-2": PictureInPicture2,
+  plus: Plus,
+  "refresh-cw": RefreshCw,
+  search: Search,
+  "settings-2": Settings2,
+  sparkles: Sparkles,
+  "sun-moon": SunMoon,
+  sunrise: Sunrise,
+  sunset: Sunset,
+  umbrella: Umbrella,
+  "wifi-off": WifiOff,
+  wind: Wind,
+  x: X,
 };
 
-/** Draws every icon placeholder below `root` (the whole document by default). */
+// One drawing per icon, cloned for each placeholder: cloning is several times cheaper than
+// building the drawing anew, and a full render places about seventy icons.
+const drawings = new Map<string, SVGElement>();
+
+function drawingOf(name: string): SVGElement | undefined {
+  let drawing = drawings.get(name);
+  if (!drawing && Object.hasOwn(icons, name)) {
+    drawing = createElement(icons[name]) as SVGElement;
+    drawings.set(name, drawing);
+  }
+  return drawing;
+}
+
+function isAccessible(element: Element): boolean {
+  return [...element.attributes].some(({ name }) => name.startsWith("aria-") || name === "role" || name === "title");
+}
+
+/**
+ * Draws every icon placeholder below `root` (the whole document by default). The drawing keeps
+ * the placeholder's attributes and classes, as the icon set's own replacement does; drawn icons
+ * are left alone, so a second pass over the same tree costs nothing.
+ */
 export function drawIcons(root: Document | Element = document): void {
-  createIcons({ icons, root });
+  for (const placeholder of root.querySelectorAll("[data-lucide]:not(svg)")) {
+    const name = placeholder.getAttribute("data-lucide") ?? "";
+    const drawing = drawingOf(name);
+    if (!drawing) continue;
+    const icon = drawing.cloneNode(true) as SVGElement;
+    if (!isAccessible(placeholder)) icon.setAttribute("aria-hidden", "true");
+    for (const { name: attribute, value } of placeholder.attributes) icon.setAttribute(attribute, value);
+    const classes = placeholder.getAttribute("class");
+    icon.setAttribute("class", classes ? `lucide lucide-${name} ${classes}` : `lucide lucide-${name}`);
+    placeholder.replaceWith(icon);
+  }
 }
