@@ -1,2 +1,53 @@
-// Generates public/assets/ from the repo's own sources (filled in by the artwork work).
-export {};
+// Generates public/assets/ from the repo's own sources.
+//   tsx tools/assets.ts               regenerate everything
+//   tsx tools/assets.ts --if-missing  run only the generators whose files are not all there
+//   tsx tools/assets.ts --sheet       also write screenshots/contact-sheet.{html,png}
+import { existsSync, mkdirSync } from "node:fs";
+import { basename, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { illustrationGenerator } from "./art/index.ts";
+import type { Generator } from "./generator.ts";
+import { pixelIconGenerator } from "./pixel/index.ts";
+
+/** Every generator of the asset folder; a further one is one more entry. */
+export const generators: readonly Generator[] = [illustrationGenerator, pixelIconGenerator];
+
+export const assetRoot = resolve(import.meta.dirname, "../public/assets");
+
+export function isMissing(generator: Generator, root: string): boolean {
+  return generator.outputs(root).some((file) => !existsSync(file));
+}
+
+/** Runs the generators (only those with missing files when asked) and names the ones that ran. */
+export async function generateAssets(root: string, options: { ifMissing?: boolean } = {}, list: readonly Generator[] = generators): Promise<string[]> {
+  const ran: string[] = [];
+  for (const generator of list) {
+    if (options.ifMissing && !isMissing(generator, root)) continue;
+    await generator.generate(root);
+    ran.push(generator.name);
+  }
+  return ran;
+}
+
+async function main(argv: string[]): Promise<void> {
+  const ran = await generateAssets(assetRoot, { ifMissing: argv.includes("--if-missing") });
+  if (ran.length > 0) console.log(`assets: generated ${ran.join(", ")}`);
+  if (argv.includes("--sheet")) {
+    const { writeContactSheet } = await import("./sheet.ts");
+    const directory = resolve(import.meta.dirname, "../screenshots");
+    mkdirSync(directory, { recursive: true });
+    const entry = (file: string) => ({ name: basename(file, ".png"), file });
+    const written = await writeContactSheet(
+      { illustrations: illustrationGenerator.outputs(assetRoot).map(entry), icons: pixelIconGenerator.outputs(assetRoot).map(entry) },
+      directory,
+    );
+    console.log(`assets: contact sheet ${written.join(", ")}`);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
