@@ -1,0 +1,159 @@
+import { expect, test, type Page } from "@playwright/test";
+import { fixturePayloads } from "../support/weather-fixture.ts";
+
+// 14:20 in Shenzhen.
+const now = Date.parse("2026-12-23T06:20:00Z");
+
+async function watchProblems(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  return problems;
+}
+
+async function openDashboard(page: Page, api: "live" | "hang" = "live", theme = "dark"): Promise<string[]> {
+  const problems = await watchProblems(page);
+  await page.clock.setFixedTime(now);
+  await page.addInitScript((prefs) => {
+    localStorage.setItem("lumi:prefs", prefs);
+    localStorage.setItem("lumi:solar-theme-v1", "true");
+  }, JSON.stringify({ theme }));
+  const payloads = fixturePayloads(now);
+  await page.route("**/api/*", async (route) => {
+    if (api === "hang") return;
+    const kind = new URL(route.request().url()).pathname.split("/").pop() as keyof typeof payloads;
+    await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify({ ok: true, data: payloads[kind] }) });
+  });
+  await page.goto("/index.html");
+  await expect(page.locator(".hero-status")).toContainText(api === "live" ? "观测于" : "正在更新天气");
+  return problems;
+}
+
+interface Layout {
+  width: number;
+  sidebar: boolean;
+  sidebarNote: boolean;
+  narrowButtons: boolean;
+  refreshLabel: boolean;
+  metricNotes: boolean;
+  metricColumns: number;
+  heroNumber: boolean;
+  rowArrows: boolean;
+  sideCards: "beside the 7 days" | "side by side" | "stacked";
+  footerStacked: boolean;
+  stripHeight: number;
+}
+
+const layouts: Layout[] = [
+  { width: 1280, sidebar: true, sidebarNote: true, narrowButtons: false, refreshLabel: true, metricNotes: true, metricColumns: 4, heroNumber: true, rowArrows: true, sideCards: "beside the 7 days", footerStacked: false, stripHeight: 190 },
+  { width: 900, sidebar: true, sidebarNote: false, narrowButtons: false, refreshLabel: true, metricNotes: true, metricColumns: 4, heroNumber: true, rowArrows: true, sideCards: "side by side", footerStacked: false, stripHeight: 190 },
+  { width: 700, sidebar: false, sidebarNote: false, narrowButtons: true, refreshLabel: false, metricNotes: false, metricColumns: 4, heroNumber: true, rowArrows: true, sideCards: "side by side", footerStacked: false, stripHeight: 190 },
+  { width: 400, sidebar: false, sidebarNote: false, narrowButtons: true, refreshLabel: false, metricNotes: true, metricColumns: 2, heroNumber: false, rowArrows: false, sideCards: "stacked", footerStacked: true, stripHeight: 180 },
+];
+
+async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} has no box`);
+  return found;
+}
+
+for (const layout of layouts) {
+  test(`layout at ${layout.width} px`, async ({ page }) => {
+    await page.setViewportSize({ width: layout.width, height: 900 });
+    const problems = await openDashboard(page);
+
+    await expect(page.locator(".sidebar")).toBeVisible({ visible: layout.sidebar });
+    await expect(page.locator(".sidebar-note")).toBeVisible({ visible: layout.sidebarNote });
+    for (const action of ["search", "settings"]) {
+      await expect(page.locator(`.top-actions [data-action="${action}"]`)).toBeVisible({ visible: layout.narrowButtons });
+    }
+    expect((await box(page, ".refresh-label")).width > 1).toBe(layout.refreshLabel);
+    await expect(page.locator(".refresh-button")).toHaveAccessibleName("更新天气");
+    for (const note of await page.locator(".metric-note").all()) await expect(note).toBeVisible({ visible: layout.metricNotes });
+    const cardLefts = new Set(await page.locator(".metric-card").evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().left)));
+    expect(cardLefts.size).toBe(layout.metricColumns);
+    await expect(page.locator(".hero-number")).toBeVisible({ visible: layout.heroNumber });
+    await expect(page.locator(".row-arrow").first()).toBeVisible({ visible: layout.rowArrows });
+
+    const daily = await box(page, ".daily-panel");
+    const tomorrow = await box(page, ".tomorrow-card");
+    const sun = await box(page, ".sun-card");
+    const arrangement =
+      tomorrow.x >= daily.x + daily.width ? "beside the 7 days" : Math.abs(tomorrow.y - sun.y) < 1 ? "side by side" : "stacked";
+    expect(arrangement).toBe(layout.sideCards);
+    if (layout.sideCards !== "beside the 7 days") expect(Math.round(daily.width)).toBe(Math.round((await box(page, ".hourly-panel")).width));
+
+    const provider = await box(page, ".provider-link");
+    const product = await box(page, ".product-line");
+    expect(product.y >= provider.y + provider.height).toBe(layout.footerStacked);
+    expect((await box(page, ".hourly-strip")).height).toBe(layout.stripHeight);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(layout.width);
+    expect(problems).toEqual([]);
+  });
+}
+
+test("the hourly strip scrolls sideways over cells of 70 px", async ({ page }) => {
+  await page.setViewportSize({ width: 700, height: 900 });
+  await openDashboard(page);
+  const strip = page.locator(".hourly-strip");
+  await expect(strip).toHaveAccessibleName("左右滚动查看24小时预报");
+  expect((await box(page, ".hourly-inner")).width).toBe(24 * 70);
+  expect(await strip.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+  expect((await box(page, ".hour-cell")).width).toBe(70);
+  const chart = await box(page, ".hourly-chart");
+  expect(chart.y - (await box(page, ".hourly-strip")).y).toBe(55);
+  await strip.focus();
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => strip.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+});
+
+test("the compact window keeps its layout through renders", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const problems = await openDashboard(page);
+  await page.evaluate(() => {
+    document.body.classList.add("mini");
+    document.querySelector<HTMLElement>(".hero")!.dataset.before = "render";
+  });
+  // The network notice starts a load cycle, which renders twice.
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(page.locator(".hero[data-before]")).toHaveCount(0);
+  await expect(page.locator(".hero-status")).toContainText("观测于");
+  await expect(page.locator("body")).toHaveClass(/\bmini\b/);
+  for (const hidden of [".sidebar", ".metrics", ".hourly-panel", ".daily-panel", ".tomorrow-card", ".sun-card", ".eyebrow", ".city-meta", ".attributions", ".product-line", ".hero-number"]) {
+    await expect(page.locator(hidden)).toBeHidden();
+  }
+  for (const shown of [".top-bar", ".city-title", ".refresh-button", ".hero", ".provider-link"]) {
+    await expect(page.locator(shown)).toBeVisible();
+  }
+  expect(Math.round((await box(page, ".main-area")).x)).toBe(0);
+  expect(problems).toEqual([]);
+});
+
+for (const reducedMotion of ["no-preference", "reduce"] as const) {
+  test(`motion with reduced motion ${reducedMotion}`, async ({ page }) => {
+    await page.emulateMedia({ reducedMotion });
+    await openDashboard(page, "hang");
+    const animation = (selector: string) => page.locator(selector).evaluate((element) => getComputedStyle(element).animationName);
+    expect(await animation(".lumi-hero")).toBe(reducedMotion === "reduce" ? "none" : "lumi-bob");
+    expect(await animation(".refresh-button svg")).toBe(reducedMotion === "reduce" ? "none" : "lumi-spin");
+    await expect(page.locator(".refresh-button")).toBeDisabled();
+  });
+}
+
+test("the light palette applies only where the theme is light", async ({ page }) => {
+  await openDashboard(page, "live", "light");
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+  const background = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--bg"));
+  const light = await background();
+  // Every other value shows the dark palette.
+  await page.evaluate(() => document.documentElement.setAttribute("data-theme", "solar"));
+  const fallback = await background();
+  expect(light).not.toBe(fallback);
+});
