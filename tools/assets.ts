@@ -36,7 +36,7 @@ async function main(argv: string[]): Promise<void> {
     const { writeContactSheet } = await import("./sheet.ts");
     const directory = resolve(import.meta.dirname, "../screenshots");
     mkdirSync(directory, { recursive: true });
-    const entry = (file: string) => ({ name: basename(file, ".png"), file });
+    const entry = (file: string) => ({ name: basename(file, ".png").replace(/^weather_|_pixel$/g, ""), file });
     const written = await writeContactSheet(
       { illustrations: illustrationGenerator.outputs(assetRoot).map(entry), icons: pixelIconGenerator.outputs(assetRoot).map(entry) },
       directory,

@@ -52,12 +52,12 @@ figure.art{background:var(--card);border-radius:18px;padding:8px}
 figure.art img{width:100%;aspect-ratio:1;display:block}
 figure.pet img{width:216px;height:190px;object-fit:contain;display:block}
 figure.pet{width:216px}
-figure.icon img{width:128px;height:128px;image-rendering:pixelated;display:block;margin:auto}
-figure.icon{width:132px}
+figure.icon img{width:96px;height:96px;image-rendering:pixelated;display:block;margin:auto}
+figure.icon{width:100px;font-size:10px}
 figure.small img{width:48px;height:48px}
-figure.small{width:132px}
+figure.small{width:100px}
 figure.tiny img{width:24px;height:24px}
-figure.tiny{width:132px}
+figure.tiny{width:100px}
 figcaption{margin-top:4px;opacity:.8}
 </style></head><body>${sections}</body></html>`;
 }

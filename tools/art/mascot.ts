@@ -172,22 +172,26 @@ function raincoatFront(scene: Scene): string {
   );
 }
 
+/** A knitted scarf wrapped round under the face, a little wider than the body, with one end hanging. */
 function scarf(scene: Scene): string {
-  const clip = scene.clip(el("path", { d: bodyPath }));
-  const band = path("M", 120, 378, "Q", cx, 408, 392, 378, "L", 392, 410, "Q", cx, 442, 120, 410, "Z");
-  const edge = { stroke: c.ink, "stroke-width": 5.5, "stroke-linecap": "round" } as const;
-  const tail = path("M", 312, 404, "C", 318, 426, 316, 446, 310, 468, "L", 340, 470, "C", 344, 448, 344, 424, 338, 400, "Z");
+  const band = path(
+    "M", 130, 378, "Q", cx, 414, 382, 378, "Q", 398, 392, 386, 410,
+    "Q", cx, 448, 126, 410, "Q", 114, 392, 130, 378, "Z",
+  );
+  const clip = scene.clip(el("path", { d: band }));
+  const tail = path("M", 306, 408, "C", 312, 424, 312, 440, 306, 456, "L", 334, 458, "C", 338, 440, 338, 420, 332, 402, "Z");
+  const knit = { stroke: c.ink, "stroke-width": 3, "stroke-linecap": "round", opacity: 0.35 } as const;
   return (
+    el("path", { d: band, fill: c.scarf }) +
     group(
-      el("path", { d: band, fill: c.scarf }) +
-        el("path", { d: path("M", 120, 394, "Q", cx, 424, 392, 394), stroke: c.scarfStripe, "stroke-width": 6, opacity: 0.9 }),
+      el("path", { d: path("M", 110, 396, "Q", cx, 432, 402, 396), stroke: c.scarfStripe, "stroke-width": 7 }) +
+        [168, 212, 300, 344].map((x) => el("path", { d: path("M", x, 386, "L", x + 2, 432), ...knit })).join(""),
       { "clip-path": clip },
     ) +
-    el("path", { d: path("M", 137, 386, "Q", cx, 414, 375, 386), ...edge }) +
-    el("path", { d: path("M", 143, 416, "Q", cx, 444, 369, 416), ...edge }) +
+    el("path", { d: band, stroke: c.ink, "stroke-width": 5.5, "stroke-linejoin": "round" }) +
     el("path", { d: tail, fill: c.scarf, stroke: c.ink, "stroke-width": 5.5, "stroke-linejoin": "round" }) +
-    el("path", { d: path("M", 315, 444, "L", 342, 446), stroke: c.scarfStripe, "stroke-width": 6 }) +
-    el("path", { d: path("M", 316, 472, "L", 315, 482, "M", 325, 472, "L", 325, 483, "M", 335, 472, "L", 336, 482), ...edge, "stroke-width": 4 })
+    el("path", { d: path("M", 309, 434, "L", 336, 436), stroke: c.scarfStripe, "stroke-width": 6 }) +
+    el("path", { d: path("M", 311, 460, "L", 310, 468, "M", 320, 460, "L", 320, 469, "M", 329, 460, "L", 330, 468), stroke: c.ink, "stroke-width": 4, "stroke-linecap": "round" })
   );
 }
 

@@ -42,7 +42,7 @@ function compose(look: Look, stage: (scene: Scene) => Staging): string {
   const scene = new Scene();
   const staging = stage(scene);
   const sprite = mascot(scene, look);
-  const disc = scene.clip(el("circle", { cx: 256, cy: 262, r: 229 }));
+  const disc = scene.clip(el("circle", { cx: 256, cy: 262, r: 232 }));
   const inDisc = (markup = "") => (markup ? group(markup, { "clip-path": disc }) : "");
   return scene.document(
     skyDisc(scene, staging.sky) +
@@ -84,6 +84,18 @@ function streaks(points: [number, number, number][]): string {
 const lightRain: [number, number, number?][] = [
   [92, 250], [66, 340, 0.9], [124, 410, 0.85], [436, 262], [454, 352, 0.9], [404, 420, 0.85],
 ];
+
+const stormLook: Look = { raincoat: true, eyes: "surprised", mouth: "o", scale: 0.84, dy: 8 };
+
+/** Lightning breaking out from behind a heavy cloud, with rain on both sides. */
+function stormCloud(scene: Scene): string {
+  return (
+    bolt(352, 206, 1.55, 14) +
+    bolt(156, 212, 1.05, -12) +
+    cloud(scene, 256, 158, 1.32, "storm") +
+    drops([[92, 280], [424, 290], [72, 370, 0.85], [444, 372, 0.85], [130, 210, 0.8]], 8)
+  );
+}
 
 const heldUmbrella = (scene: Scene, halfWidth = 150) => umbrella(scene, 272, 40, umbrellaHand[0], umbrellaHand[1], halfWidth);
 
@@ -182,25 +194,15 @@ export const scenes: Record<string, () => string> = {
     })),
 
   雷雨: () =>
-    compose({ raincoat: true, eyes: "surprised", mouth: "o", arms: "cheer", scale: 0.9, dy: 6 }, (scene) => ({
+    compose(stormLook, (scene) => ({
       sky: skies.storm,
-      behind:
-        bolt(386, 176, 1.5, 14) +
-        bolt(126, 204, 0.95, -16) +
-        cloud(scene, 256, 112, 1.15, "storm") +
-        drops([[84, 300], [428, 300], [70, 392, 0.85], [444, 392, 0.85]], 8),
+      behind: stormCloud(scene),
     })),
 
   雷雨_夜: () =>
-    compose({ raincoat: true, eyes: "surprised", mouth: "o", arms: "cheer", scale: 0.9, dy: 6 }, (scene) => ({
+    compose(stormLook, (scene) => ({
       sky: skies.stormNight,
-      behind:
-        starField([[446, 96, 10], [470, 250, 4], [40, 300, 3], [200, 50, 3]]) +
-        moon(112, 110, 36, -10) +
-        bolt(386, 176, 1.5, 14) +
-        bolt(118, 246, 0.95, -16) +
-        cloud(scene, 256, 112, 1.15, "storm") +
-        drops([[84, 300], [428, 300], [70, 392, 0.85], [444, 392, 0.85]], 8),
+      behind: starField([[452, 110, 10], [470, 250, 4], [44, 300, 3], [388, 60, 3]]) + moon(104, 98, 36, -10) + stormCloud(scene),
     })),
 
   雪_日: () =>
