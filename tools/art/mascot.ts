@@ -133,7 +133,7 @@ function hand(x: number, y: number, rotate: number): string {
 function hands(arms: Arms): string {
   switch (arms) {
     case "hug":
-      return hand(196, 394, 20) + hand(316, 394, -20);
+      return hand(198, 410, 20) + hand(314, 410, -20);
     case "umbrella":
       return hand(144, 376, 35) + hand(umbrellaHand[0], umbrellaHand[1], -15);
     case "wave":

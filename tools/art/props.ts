@@ -82,18 +82,28 @@ const cloudTones: Record<CloudTone, [string, string]> = {
 };
 
 /** A puffy cloud centred on its flat base; the union of puffs gets one clean outline. */
-export function cloud(scene: Scene, x: number, y: number, scale: number, tone: CloudTone = "white", flip = false): string {
-  const shapes =
+const cloudShapes = {
+  puffy:
     el("rect", { x: -80, y: -30, width: 160, height: 56, rx: 28 }) +
     el("circle", { cx: -40, cy: -30, r: 34 }) +
     el("circle", { cx: 8, cy: -50, r: 44 }) +
-    el("circle", { cx: 52, cy: -24, r: 30 });
+    el("circle", { cx: 52, cy: -24, r: 30 }),
+  long:
+    el("rect", { x: -112, y: -28, width: 224, height: 54, rx: 27 }) +
+    el("circle", { cx: -66, cy: -26, r: 30 }) +
+    el("circle", { cx: -18, cy: -44, r: 40 }) +
+    el("circle", { cx: 34, cy: -40, r: 34 }) +
+    el("circle", { cx: 78, cy: -20, r: 28 }),
+};
+
+export function cloud(scene: Scene, x: number, y: number, scale: number, tone: CloudTone = "white", flip = false, shape: keyof typeof cloudShapes = "puffy"): string {
+  const shapes = cloudShapes[shape];
   const [main, shade] = cloudTones[tone];
   const clip = scene.clip(shapes);
   const width = outline / scale;
   const body =
     group(shapes, { fill: c.ink, stroke: c.ink, "stroke-width": width * 2, "stroke-linejoin": "round" }) +
-    group(el("rect", { x: -120, y: -110, width: 240, height: 150, fill: shade }) + group(shapes, { fill: main, transform: "translate(-4 -11)" }), {
+    group(el("rect", { x: -150, y: -110, width: 300, height: 150, fill: shade }) + group(shapes, { fill: main, transform: "translate(-4 -11)" }), {
       "clip-path": clip,
     }) +
     el("ellipse", { cx: -6, cy: -66, rx: 18, ry: 9, fill: c.white, opacity: tone === "white" ? 0.9 : 0.45, transform: "rotate(-18 -6 -66)" });

@@ -117,14 +117,14 @@ export const scenes: Record<string, () => string> = {
     compose({ eyes: "happy", mouth: "open", arms: "hug" }, (scene) => ({
       sky: skies.mild,
       behind: sun(scene, 372, 136, 50) + cloud(scene, 118, 170, 0.85, "white"),
-      front: cloud(scene, 256, 452, 0.86, "white"),
+      held: cloud(scene, 256, 466, 0.8, "white", false, "long"),
     })),
 
   多云_夜: () =>
     compose({ eyes: "drowsy", mouth: "small", arms: "hug" }, (scene) => ({
       sky: skies.night,
       behind: nightStars + moon(376, 126, 50, 10) + cloud(scene, 120, 176, 0.8, "night"),
-      front: cloud(scene, 256, 452, 0.86, "night"),
+      held: cloud(scene, 256, 466, 0.8, "night", false, "long"),
     })),
 
   阴: () =>
@@ -175,7 +175,7 @@ export const scenes: Record<string, () => string> = {
     compose({ raincoat: true, eyes: "up", mouth: "open", arms: "cheer" }, (scene) => ({
       sky: skies.mild,
       behind:
-        cloud(scene, 256, 118, 1.1, "grey") +
+        cloud(scene, 256, 104, 1, "grey") +
         drops([[180, 190], [232, 206, 0.9], [292, 194], [340, 210, 0.9], [100, 300], [416, 300], [124, 392, 0.85], [398, 390, 0.85]], 6),
       ground: puddle(376, 452, 78),
     })),
