@@ -24,6 +24,10 @@ describe("cityDateKey", () => {
     expect(cityDateKey(instant, zone)).toBe(key);
   });
 
+  it.each<unknown>(["", "tomorrow", Number.NaN, null])("gives an empty key for the unparseable instant %j", (instant) => {
+    expect(cityDateKey(instant as string, shanghai)).toBe("");
+  });
+
   it.each(["Mars/Olympus", "", "not a zone"])("falls back to Asia/Shanghai for the zone %j", (zone) => {
     expect(cityDateKey("2025-06-20T23:30:00Z", zone)).toBe("2025-06-21");
   });
@@ -41,6 +45,10 @@ describe("isNightAt by the clock", () => {
   ])("at %s city time with no day list is night: %s", (clock, night) => {
     expect(isNightAt(`2025-06-20T${clock}:00+08:00`, shanghai)).toBe(night);
     expect(isNightAt(`2025-06-20T${clock}:00+08:00`, shanghai, [])).toBe(night);
+  });
+
+  it("calls an unparseable instant day rather than failing", () => {
+    expect(isNightAt("not a time", shanghai, [june20])).toBe(false);
   });
 
   it("reads the hour in the city's zone, not the device's", () => {

@@ -74,9 +74,10 @@ function dateKeyAt(milliseconds: number, zone: unknown): string {
   return `${part(parts, "year").padStart(4, "0")}-${part(parts, "month")}-${part(parts, "day")}`;
 }
 
-/** The calendar date of an instant in a zone, as YYYY-MM-DD. */
+/** The calendar date of an instant in a zone, as YYYY-MM-DD; empty for an instant that does not parse. */
 export function cityDateKey(instant: Instant, zone: string): string {
-  return dateKeyAt(parseInstant(instant), zone);
+  const at = parseInstant(instant);
+  return Number.isNaN(at) ? "" : dateKeyAt(at, zone);
 }
 
 function hourAt(milliseconds: number, zone: unknown): number {
