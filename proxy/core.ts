@@ -98,6 +98,30 @@ function routeOf(path: string, search: string): Route {
   return { kind, place: coordinates(lat, lon) };
 }
 
+/**
+ * Routes already validated, by request path and query: repeated requests (the cache hits) skip
+ * parsing and exact decimal formatting. Bounded in entries and key length, cleared when full; it
+ * only ever holds valid routes.
+ */
+class RouteCache {
+  private readonly routes = new Map<string, Route>();
+
+  constructor(
+    private readonly limit = 4096,
+    private readonly longestTarget = 256,
+  ) {}
+
+  route(path: string, search: string, target: string): Route {
+    const known = this.routes.get(target);
+    if (known !== undefined) return known;
+    const route = routeOf(path, search);
+    if (target.length > this.longestTarget) return route;
+    if (this.routes.size >= this.limit) this.routes.clear();
+    this.routes.set(target, route);
+    return route;
+  }
+}
+
 function cacheKeyOf(route: Exclude<Route, { kind: "ip" }>): string {
   if (route.kind === "lookup") return `lookup/${route.query.lang}/${route.query.number}/${route.query.location}`;
   return `${route.kind}/${route.place.lat}/${route.place.lon}`;
@@ -133,6 +157,7 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
     settings.qweather && createQWeatherSource(settings.qweather, { timeoutMs: settings.timeoutMs, fetch: fetcher, memo });
   const position: PositionSource | null =
     settings.tencent && createTencentSource(settings.tencent, { timeoutMs: settings.timeoutMs, fetch: fetcher, now });
+  const routes = new RouteCache();
   const retryAfter = String(Math.max(1, Math.ceil(60 / Math.max(1, settings.rateLimitPerMinute))));
 
   function produce(source: WeatherSource, route: Exclude<Route, { kind: "ip" }>): Promise<unknown> {
@@ -179,7 +204,7 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
       if (request.method !== "GET" && request.method !== "HEAD") {
         return errorAnswer(failures.methodNotAllowed, { allow: "GET, HEAD" });
       }
-      return await answerRoute(routeOf(path, search), request.clientAddress);
+      return await answerRoute(routes.route(path, search, `${path}?${search}`), request.clientAddress);
     } catch (error) {
       if (error instanceof ProxyFailure) return errorAnswer(error.failure);
       return errorAnswer(failures.providerError);

@@ -54,6 +54,13 @@ export function closeServer(server: Server): Promise<void> {
   });
 }
 
+/** Closes the server on SIGINT or SIGTERM, so open answers finish before the process ends. */
+export function closeOnSignals(close: () => Promise<void>): void {
+  const stop = () => void close().then(() => process.exit(0));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
 export function portFrom(text: string | undefined, fallback: number): number {
   const port = Number(text);
   return text !== undefined && text.trim() !== "" && Number.isInteger(port) && port >= 0 && port < 65536 ? port : fallback;

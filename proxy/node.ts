@@ -1,7 +1,7 @@
 // The WeatherProxy as a Node server: `npm run proxy`, listening on PORT and HOST.
 import { createServer, type Server } from "node:http";
 import { createWeatherProxy, type WeatherProxy } from "./core.ts";
-import { clientAddressOf, closeServer, isMainModule, listen, loadDotEnv, portFrom, writeAnswer } from "./node-runtime.ts";
+import { clientAddressOf, closeOnSignals, closeServer, isMainModule, listen, loadDotEnv, portFrom, writeAnswer } from "./node-runtime.ts";
 import { readProxySettings, setupNotice, type Environment } from "./settings.ts";
 
 export interface RunningProxy {
@@ -37,5 +37,6 @@ if (isMainModule(import.meta.url)) {
   loadDotEnv();
   const running = await startProxyServer(process.env);
   for (const line of setupNotice(running.proxy.settings)) console.warn(line);
+  closeOnSignals(running.close);
   console.log(`WeatherProxy listening on ${running.url}`);
 }

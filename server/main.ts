@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { gzip } from "node:zlib";
 import { promisify } from "node:util";
 import { createWeatherProxy } from "../proxy/core.ts";
-import { clientAddressOf, closeServer, isMainModule, listen, loadDotEnv, portFrom } from "../proxy/node-runtime.ts";
+import { clientAddressOf, closeOnSignals, closeServer, isMainModule, listen, loadDotEnv, portFrom } from "../proxy/node-runtime.ts";
 import { readProxySettings, setupNotice, type Environment } from "../proxy/settings.ts";
 import { apiReply, remoteProxyBase, type ApiBackend } from "./api.ts";
 import { needsBuild, runBuild } from "./build.ts";
@@ -128,6 +128,7 @@ if (isMainModule(import.meta.url)) {
     port: portFrom(process.env.PORT, 5173),
     host: process.env.HOST?.trim() || "127.0.0.1",
   });
+  closeOnSignals(running.close);
   for (const line of running.notice) console.warn(line);
   console.log(`青禾天气 · Encore is served at ${running.url}/`);
 }

@@ -1,0 +1,15 @@
+// `npm run bench`: runs each benchmark module in turn and prints its figures.
+import { proxyBench } from "./proxy.bench.ts";
+import { formatFigure, targetMet, type BenchSuite } from "./suite.ts";
+
+const suites: readonly BenchSuite[] = [proxyBench];
+
+let missed = 0;
+for (const suite of suites) {
+  console.log(suite.title);
+  for (const figure of await suite.run()) {
+    console.log(formatFigure(figure));
+    if (targetMet(figure) === false) missed++;
+  }
+}
+console.log(missed === 0 ? "All targets met." : `${missed} target(s) missed.`);
