@@ -130,6 +130,11 @@ describe("files of dist/", () => {
     expect(answer.body.toString()).not.toContain(secret);
   });
 
+  it("answers the icon browsers ask for, which dist/ lacks, with no content", async () => {
+    const answer = await raw(web.url, "/favicon.ico");
+    expect([answer.status, answer.body.length]).toEqual([204, 0]);
+  });
+
   it("allows only GET and HEAD", async () => {
     const answer = await raw(web.url, "/index.html", {}, "POST");
     expect([answer.status, answer.headers.allow]).toEqual([405, "GET, HEAD"]);

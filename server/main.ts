@@ -58,6 +58,11 @@ async function sendApi(request: IncomingMessage, response: ServerResponse, text:
 async function sendFile(request: IncomingMessage, response: ServerResponse, files: StaticFiles, path: string, head: boolean) {
   const file = await files.find(path);
   if (file === "refused") return plain(response, 400, "Bad request");
+  // Browsers ask for an icon the pages never name; an empty answer keeps their consoles clean.
+  if (file === null && path === "/favicon.ico") {
+    response.writeHead(204, { ...commonHeaders, "cache-control": "public, max-age=86400" });
+    return response.end();
+  }
   if (file === null) return plain(response, 404, "Not found");
   const headers: Record<string, string> = {
     ...commonHeaders,
