@@ -61,7 +61,8 @@ async function sendFile(request: IncomingMessage, response: ServerResponse, file
   // Browsers ask for an icon the pages never name; an empty answer keeps their consoles clean.
   if (file === null && path === "/favicon.ico") {
     response.writeHead(204, { ...commonHeaders, "cache-control": "public, max-age=86400" });
-    return response.end();
+    response.end();
+    return;
   }
   if (file === null) return plain(response, 404, "Not found");
   const headers: Record<string, string> = {
