@@ -312,3 +312,17 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
     expect(qweather.requests.every((request) => request.keyHeader === qweather.key && ![...request.query.values()].includes(qweather.key))).toBe(true);
   });
 });
+
+describe("on Node without a trusted proxy in front", () => {
+  it("places the socket's address and ignores a forwarded one the caller claims", async () => {
+    const proxy = await startProxyServer({ TENCENT_API_HOST: tencent.url, TENCENT_MAP_KEY: tencent.key }, 0, "127.0.0.1");
+    try {
+      tencent.reset();
+      const answer = await fetch(`${proxy.url}/location/v1/ip`, { headers: { "X-Forwarded-For": "203.0.113.9" } });
+      expect(answer.status).toBe(200);
+      expect(tencent.requests.map((request) => request.ip)).toEqual([undefined]);
+    } finally {
+      await proxy.close();
+    }
+  });
+});

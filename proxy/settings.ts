@@ -107,7 +107,7 @@ export function setupNotice(settings: ProxySettings): string[] {
   if (settings.qweather === null) {
     lines.push(
       "  Until QWeather is configured every weather request answers 天气服务暂时不可用.",
-      "  Example: QWEATHER_API_HOST=https://<your-id>.re.qweatherapi.com QWEATHER_API_KEY=<key> npm start",
+      "  Example: QWEATHER_API_HOST=https://<your-id>.re.qweatherapi.com QWEATHER_API_KEY=<key> npm start (or npm run proxy)",
       "  (the variables may also be put in a .env file in the project folder).",
     );
   }
