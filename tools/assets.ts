@@ -1,4 +1,4 @@
-// Generates public/assets/ from the repo's own sources.
+// Generates public/assets/ from the repo's own sources and the provider's pinned city list.
 //   tsx tools/assets.ts               regenerate everything
 //   tsx tools/assets.ts --if-missing  run only the generators whose files are not all there
 //   tsx tools/assets.ts --sheet       also write screenshots/contact-sheet.{html,png}
@@ -6,11 +6,12 @@ import { existsSync, mkdirSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { illustrationGenerator } from "./art/index.ts";
+import { cityIndexGenerator } from "./city-index/index.ts";
 import type { Generator } from "./generator.ts";
 import { pixelIconGenerator } from "./pixel/index.ts";
 
 /** Every generator of the asset folder; a further one is one more entry. */
-export const generators: readonly Generator[] = [illustrationGenerator, pixelIconGenerator];
+export const generators: readonly Generator[] = [illustrationGenerator, pixelIconGenerator, cityIndexGenerator];
 
 export const assetRoot = resolve(import.meta.dirname, "../public/assets");
 
