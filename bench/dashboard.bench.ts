@@ -1,4 +1,5 @@
 // Dashboard figures measured in Chromium on built pages: render and tick times, and what each page ships.
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -7,14 +8,7 @@ import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
 import { requireChromium } from "../tests/support/chromium.ts";
 import type { TimingSamples } from "./dashboard-page/main.ts";
-
-export interface BenchFigure {
-  name: string;
-  value: number;
-  unit: "ms" | "KB";
-  /** The figure should stay below this. */
-  target?: number;
-}
+import { percentile, type BenchSuite, type Figure } from "./suite.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const rounds = 120;
@@ -23,9 +17,8 @@ const renderTarget = 4;
 const tickTarget = 0.3;
 const mainPageTarget = 60;
 
-function percentile(samples: number[], fraction: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+function quantile(samples: number[], fraction: number): number {
+  return percentile(Float64Array.from(samples).sort(), fraction);
 }
 
 function round(value: number, decimals: number): number {
@@ -50,8 +43,8 @@ function gzippedKilobytes(outDir: string, files: string[]): number {
   return round(bytes / 1024, 2);
 }
 
-function sizeFigures(outDir: string): BenchFigure[] {
-  const figures: BenchFigure[] = [];
+function sizeFigures(outDir: string): Figure[] {
+  const figures: Figure[] = [];
   for (const [label, page] of [["main page", "index.html"], ["companion page", "pet.html"]] as const) {
     const files = pageFiles(outDir, page);
     const js = gzippedKilobytes(outDir, files.js);
@@ -65,7 +58,7 @@ function sizeFigures(outDir: string): BenchFigure[] {
   return figures;
 }
 
-async function timingFigures(benchDir: string): Promise<BenchFigure[]> {
+async function timingFigures(benchDir: string): Promise<Figure[]> {
   const server = await preview({
     root,
     configFile: false,
@@ -83,7 +76,7 @@ async function timingFigures(benchDir: string): Promise<BenchFigure[]> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.goto(`${server.resolvedUrls?.local[0] ?? ""}index.html`);
     await page.waitForFunction(() => "lumiBench" in globalThis);
-    const figures: BenchFigure[] = [];
+    const figures: Figure[] = [];
     for (const language of ["zh-CN", "en"]) {
       const samples = await page.evaluate(
         ([language, rounds, ticks]) =>
@@ -95,11 +88,12 @@ async function timingFigures(benchDir: string): Promise<BenchFigure[]> {
         [language, rounds, ticksPerSample] as const,
       );
       figures.push(
-        { name: `renderDashboard ${language}, median`, value: round(percentile(samples.render, 0.5), 3), unit: "ms", target: renderTarget },
-        { name: `renderDashboard ${language}, p95`, value: round(percentile(samples.render, 0.95), 3), unit: "ms" },
-        { name: `renderDashboard ${language} with the translator's batch, median`, value: round(percentile(samples.renderWithWatcher, 0.5), 3), unit: "ms" },
-        { name: `renderDashboard ${language} with style and layout, median`, value: round(percentile(samples.renderWithLayout, 0.5), 3), unit: "ms" },
-        { name: `tickSky ${language}, median`, value: round(percentile(samples.tick, 0.5), 4), unit: "ms", target: tickTarget },
+        { name: `renderDashboard ${language}, median`, value: round(quantile(samples.render, 0.5), 3), unit: "ms", target: renderTarget },
+        { name: `renderDashboard ${language}, p95`, value: round(quantile(samples.render, 0.95), 3), unit: "ms" },
+        { name: `renderDashboard ${language} with the translator's batch, median`, value: round(quantile(samples.renderWithWatcher, 0.5), 3), unit: "ms" },
+        { name: `renderDashboard ${language} with style and layout, median`, value: round(quantile(samples.renderWithLayout, 0.5), 3), unit: "ms" },
+        { name: `tickSky ${language}, median`, value: round(quantile(samples.tick, 0.5), 4), unit: "ms", target: tickTarget },
+        { name: `reference: parsing 1000 plain elements (${language} run), median`, value: round(quantile(samples.reference, 0.5), 3), unit: "ms" },
       );
     }
     return figures;
@@ -110,10 +104,12 @@ async function timingFigures(benchDir: string): Promise<BenchFigure[]> {
 }
 
 /** Builds the app and a dashboard-only page into temporary folders and measures both in Chromium. */
-export async function dashboardBench(): Promise<BenchFigure[]> {
+async function measureDashboard(): Promise<Figure[]> {
   const appDir = mkdtempSync(join(tmpdir(), "lumi-bench-app-"));
   const benchDir = mkdtempSync(join(tmpdir(), "lumi-bench-dashboard-"));
   try {
+    // The pictures the page shows come from the generated assets.
+    execFileSync("npx", ["tsx", "tools/assets.ts", "--if-missing"], { cwd: root, stdio: "ignore" });
     await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
     await build({
       root: join(root, "bench/dashboard-page"),
@@ -129,3 +125,8 @@ export async function dashboardBench(): Promise<BenchFigure[]> {
     rmSync(benchDir, { recursive: true, force: true });
   }
 }
+
+export const dashboardBench: BenchSuite = {
+  title: "Dashboard in Chromium, built pages, full snapshot (24 hours, 7 days)",
+  run: measureDashboard,
+};

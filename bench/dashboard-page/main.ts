@@ -10,6 +10,8 @@ export interface TimingSamples {
   renderWithWatcher: number[];
   renderWithLayout: number[];
   tick: number[];
+  /** Parsing a thousand plain elements, to scale the figures to the machine they ran on. */
+  reference: number[];
 }
 
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
@@ -20,7 +22,8 @@ async function measure(language: string, rounds: number, ticksPerSample: number)
   state.selectedCity = state.savedCities[0];
   state.prefs = { ...defaultPreferences, theme: "dark", language: language as never };
   state.weather = fullSnapshot(Date.now());
-  const samples: TimingSamples = { render: [], renderWithWatcher: [], renderWithLayout: [], tick: [] };
+  const samples: TimingSamples = { render: [], renderWithWatcher: [], renderWithLayout: [], tick: [], reference: [] };
+  const plain = "<div class=a><span>text</span></div>".repeat(500);
   for (let round = 0; round < 10; round += 1) {
     renderDashboard();
     await nextTask();
@@ -48,6 +51,11 @@ async function measure(language: string, rounds: number, ticksPerSample: number)
     for (let tick = 0; tick < ticksPerSample; tick += 1) tickSky();
     samples.tick.push((performance.now() - start) / ticksPerSample);
     await nextTask();
+
+    const scratch = document.createElement("template");
+    start = performance.now();
+    scratch.innerHTML = plain;
+    samples.reference.push(performance.now() - start);
   }
   return samples;
 }
