@@ -1,0 +1,95 @@
+// One position of the device from whatever the platform offers, and the stop of a pending request.
+import { desktopHost, type HostLocateAnswer } from "./platform/desktop-host.ts";
+import { lumiWeather, nativePlatform } from "./platform/native.ts";
+import { formatTwoDecimals } from "./service-path.ts";
+import type { PositionFix } from "./types.ts";
+
+/** "precise": system positioning; "ip": an estimate from the network's public address. */
+export type PositionMode = "precise" | "ip";
+
+export const positionFailures = {
+  host: "定位暂不可用，请手动选择城市",
+  unsupported: "此设备不支持定位，请手动选择城市",
+  denied: "未允许访问位置，仍可手动选择城市",
+  timeout: "定位超时，请稍后重试或手动选择城市",
+  unavailable: "暂时无法定位，请手动选择城市",
+} as const;
+
+// The iOS shell reports a coarsened position; it is never described as finer than this.
+const iosMinimumAccuracy = 800;
+const hostFixFields = ["lat", "lon", "accuracy", "source", "timestamp", "approximate", "adInfo"] as const;
+
+/** Two decimals by the same rule as the weather path, read back as a number. */
+function roundCoordinate(value: number): number {
+  return Number.isFinite(value) ? Number(formatTwoDecimals(value)) : value;
+}
+
+async function fromDesktopHost(mode: PositionMode): Promise<PositionFix> {
+  const host = desktopHost()!;
+  const operation = mode === "ip" ? host.locateIp : host.locate;
+  if (typeof operation !== "function") throw new Error(positionFailures.host);
+  const answer: HostLocateAnswer | undefined = await operation.call(host);
+  if (answer === null || typeof answer !== "object") throw new Error(positionFailures.host);
+  if (answer.ok !== true) {
+    const message = typeof answer.message === "string" ? answer.message.trim() : "";
+    throw new Error(message === "" ? positionFailures.host : message);
+  }
+  const fix: Record<string, unknown> = {};
+  for (const field of hostFixFields) if (answer[field] !== undefined) fix[field] = answer[field];
+  return fix as unknown as PositionFix;
+}
+
+async function fromIos(): Promise<PositionFix> {
+  // Loaded on demand: only the iOS shell needs the plugin's code.
+  const { Geolocation } = await import("@capacitor/geolocation");
+  const position = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 });
+  const reported = Number(position.coords.accuracy);
+  return {
+    lat: roundCoordinate(position.coords.latitude),
+    lon: roundCoordinate(position.coords.longitude),
+    accuracy: Number.isFinite(reported) ? Math.max(iosMinimumAccuracy, reported) : iosMinimumAccuracy,
+    timestamp: position.timestamp,
+    source: "Obfuscated",
+  };
+}
+
+function fromDocumentView(): Promise<PositionFix> {
+  const geolocation = typeof navigator === "undefined" ? undefined : navigator.geolocation;
+  if (!geolocation) return Promise.reject(new Error(positionFailures.unsupported));
+  return new Promise((resolve, reject) => {
+    geolocation.getCurrentPosition(
+      (position) => resolve({ lat: roundCoordinate(position.coords.latitude), lon: roundCoordinate(position.coords.longitude) }),
+      (error) => {
+        const message = error?.code === 1 ? positionFailures.denied : error?.code === 3 ? positionFailures.timeout : positionFailures.unavailable;
+        reject(new Error(message));
+      },
+      { enableHighAccuracy: false, timeout: 20_000, maximumAge: 60_000 },
+    );
+  });
+}
+
+/**
+ * One position of the device. Only the desktop host and the Android plugin tell the modes
+ * apart; iOS and the plain web build always position the device. Fails with a message to show.
+ */
+export async function acquirePosition(mode: PositionMode = "precise"): Promise<PositionFix> {
+  if (desktopHost()) return fromDesktopHost(mode);
+  const platform = nativePlatform();
+  if (platform === "android") return mode === "ip" ? lumiWeather.locateIp() : lumiWeather.locate();
+  if (platform === "ios") return fromIos();
+  return fromDocumentView();
+}
+
+/** Asks the desktop host or the Android plugin to stop a pending request; elsewhere it runs to its end. */
+export function cancelPosition(): void {
+  const host = desktopHost();
+  if (host) {
+    try {
+      host.cancelLocate();
+    } catch {
+      // Fire-and-forget: a host that cannot cancel leaves the late answer to the flow's guard.
+    }
+    return;
+  }
+  if (nativePlatform() === "android") lumiWeather.cancelLocate().catch(() => {});
+}
