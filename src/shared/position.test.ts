@@ -129,7 +129,7 @@ describe("on iOS", () => {
 describe("in the plain web build", () => {
   type Outcome = { coords: { latitude: number; longitude: number; accuracy: number } } | { code: number };
   function stubGeolocation(outcome: Outcome) {
-    const getCurrentPosition = vi.fn((success: (position: unknown) => void, failure: (error: unknown) => void) => {
+    const getCurrentPosition = vi.fn((success: (position: unknown) => void, failure: (error: unknown) => void, _options?: PositionOptions) => {
       if ("code" in outcome) failure(outcome);
       else success({ ...outcome, timestamp: 1 });
     });
