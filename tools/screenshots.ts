@@ -29,6 +29,7 @@ interface Scene {
   now: number;
   cached?: boolean;
   query?: string;
+  language?: string;
   ready: string;
 }
 
@@ -39,6 +40,9 @@ const scenes: Scene[] = [
   { name: "loading", api: "hang", now: afternoon, ready: "正在更新天气" },
   { name: "error-cached", api: "fail", now: afternoon, cached: true, ready: "离线缓存" },
   { name: "demo", api: "fail", now: afternoon, query: "?demo=1", ready: "演示数据" },
+  // Longer phrases: the English and Japanese screens show where texts might overflow.
+  { name: "weather-en", api: "live", now: afternoon, language: "en", ready: "Observed" },
+  { name: "weather-ja", api: "live", now: lateEvening, language: "ja", ready: "観測" },
 ];
 
 async function routeApi(page: Page, scene: Scene): Promise<void> {
@@ -77,7 +81,7 @@ async function main(): Promise<void> {
               localStorage.setItem("lumi:solar-theme-v1", "true");
               if (snapshot) localStorage.setItem(key, snapshot);
             },
-            [JSON.stringify({ theme }), cacheKey, cached] as const,
+            [JSON.stringify({ theme, language: scene.language ?? "zh-CN" }), cacheKey, cached] as const,
           );
           await routeApi(page, scene);
           await page.goto(`${base}index.html${scene.query ?? ""}`);

@@ -5,9 +5,12 @@ import { fullSnapshot, shenzhen } from "../../tests/support/weather-fixture.ts";
 import { defaultPreferences, state } from "./state.ts";
 
 const dialogs = vi.hoisted(() => ({ openDialog: vi.fn() }));
-vi.mock("./dialogs.ts", () => dialogs);
-const flags = vi.hoisted(() => ({ isDesktop: false, isAndroid: false }));
-vi.mock("../shared/platform/flags.ts", () => flags);
+vi.mock("./dialogs.ts", async (original) => ({ ...(await original<object>()), openDialog: dialogs.openDialog }));
+const flags = vi.hoisted(() => ({ isDesktop: false }));
+vi.mock("../shared/platform/flags.ts", async (original) => {
+  const actual = await original<object>();
+  return { ...actual, get isDesktop() { return flags.isDesktop; } };
+});
 
 const { heroMessage, renderDashboard, tempBarOffset, tempBarWidth, tickSky, windDirectionLabels } = await import(
   "./dashboard.ts"
