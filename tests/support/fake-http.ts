@@ -26,23 +26,24 @@ export function outcomeOf(behaviour: TransportBehaviour | undefined, normal: () 
   return behaviour;
 }
 
-function send(response: ServerResponse, status: number, text: string): void {
+function send(response: ServerResponse, status: number, text: string, headers: Record<string, string>): void {
   if (response.destroyed) return;
-  response.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(text) });
+  response.writeHead(status, { ...headers, "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(text) });
   response.end(text);
 }
 
-export async function startFakeServer(handler: (request: IncomingMessage, url: URL) => Outcome): Promise<FakeServer> {
+/** `headers` go on every answer, e.g. the open CORS policy of a public API. */
+export async function startFakeServer(handler: (request: IncomingMessage, url: URL) => Outcome, headers: Record<string, string> = {}): Promise<FakeServer> {
   const timers = new Set<NodeJS.Timeout>();
   const server = createServer((request, response) => {
     const outcome = handler(request, new URL(request.url ?? "/", "http://127.0.0.1"));
     if (outcome.kind === "drop") return request.socket.destroy();
-    if (outcome.kind === "body") return send(response, outcome.status ?? 200, outcome.text);
+    if (outcome.kind === "body") return send(response, outcome.status ?? 200, outcome.text, headers);
     const text = JSON.stringify(outcome.body);
-    if (!outcome.delayMs) return send(response, outcome.status, text);
+    if (!outcome.delayMs) return send(response, outcome.status, text, headers);
     const timer = setTimeout(() => {
       timers.delete(timer);
-      send(response, outcome.status, text);
+      send(response, outcome.status, text, headers);
     }, outcome.delayMs);
     timers.add(timer);
   });
