@@ -477,6 +477,17 @@ describe("tickSky", () => {
     expect(text(".hero-message")).toBe("天气连接中，青禾正在等你。");
   });
 
+  it("leaves the pictures alone while day or night holds", async () => {
+    render();
+    const changed: string[] = [];
+    const observer = new MutationObserver((records) => changed.push(...records.map((record) => record.attributeName ?? "")));
+    document.querySelectorAll(".hero img").forEach((image) => observer.observe(image, { attributes: true }));
+    tickSky();
+    await Promise.resolve();
+    observer.disconnect();
+    expect(changed).toEqual([]);
+  });
+
   it("keeps an open dialog", () => {
     render({ dialogMode: "about" });
     const modal = document.getElementById("modal");

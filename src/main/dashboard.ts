@@ -356,9 +356,11 @@ export function tickSky(): void {
   hero.classList.toggle("night", night);
   const current = state.weather?.current;
   if (!current) return;
+  // Pictures are pointed anew only when they change: setting even the same address starts a new load.
   const illustration = hero.querySelector<HTMLImageElement>("img.lumi-hero");
-  if (illustration) {
-    illustration.setAttribute("src", `./assets/${illustrationFor(current.code, night)}.png`);
+  const source = `./assets/${illustrationFor(current.code, night)}.png`;
+  if (illustration && illustration.getAttribute("src") !== source) {
+    illustration.setAttribute("src", source);
     // The description follows the picture; the artwork module owns its wording.
     const fresh = document.createElement("template");
     fresh.innerHTML = illustrationImage(current.code, "", night);
@@ -367,7 +369,7 @@ export function tickSky(): void {
   }
   const icon = hero.querySelector<HTMLImageElement>(".condition-icon img.weather-icon");
   const iconPath = pixelIconFor(current.code, night);
-  if (icon && iconPath) icon.setAttribute("src", iconPath);
+  if (icon && iconPath && icon.getAttribute("src") !== iconPath) icon.setAttribute("src", iconPath);
   const message = hero.querySelector<HTMLElement>(".hero-message");
   if (message) message.textContent = heroMessage(current, night);
 }
