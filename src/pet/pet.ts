@@ -1,2 +1,4 @@
-// The desktop companion window; its screens arrive with the companion work.
-export {};
+import "./pet.css";
+import { startCompanion } from "./startup.ts";
+
+void startCompanion().catch(() => {});

@@ -1,0 +1,143 @@
+// What the companion puts on screen: the bubble's lines, icon and tooltip, the mascot picture,
+// the theme, and the summary the desktop host shows.
+import { illustrationFor, pixelIconFor } from "../shared/artwork.ts";
+import { desktopHost } from "../shared/platform/desktop-host.ts";
+import { fallbackZone, isNightAt, parseInstant, systemPrefersLight, themeRule } from "../shared/sky.ts";
+import { currentLanguage, translate } from "../shared/translator.ts";
+import type { City, CurrentConditions, TemperatureUnit } from "../shared/types.ts";
+import { cityLabel, companion } from "./state.ts";
+
+export type BubbleState = "waiting" | "loading" | "live" | "cached" | "failed";
+
+export const loadingNote = "青禾正在看天气…";
+export const failureNote = "天气暂时连不上 · 点击重试";
+export const cachedSuffix = " · 离线缓存";
+
+const missing = "—";
+
+function byId(id: string): HTMLElement | null {
+  return globalThis.document?.getElementById(id) ?? null;
+}
+
+/** The shown whole-number temperature: exact halves go upward, so 2.5 gives 3 and -2.5 gives -2. */
+export function shownTemperature(celsius: number, unit: TemperatureUnit): number {
+  // Clears the binary noise of × 1.8 so that an exact half in Fahrenheit stays a half.
+  const value = unit === "F" ? Number((celsius * 1.8 + 32).toFixed(9)) : celsius;
+  const rounded = Math.floor(value + 0.5);
+  return rounded === 0 ? 0 : rounded;
+}
+
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function clockFormat(zone: string): Intl.DateTimeFormat {
+  const language = currentLanguage();
+  const key = `${language}|${zone}`;
+  let format = clockFormats.get(key);
+  if (!format) {
+    const fields: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };
+    try {
+      format = new Intl.DateTimeFormat(language, { ...fields, timeZone: zone || fallbackZone });
+    } catch {
+      // Same fallback as the day and night rule, so the clock and the night flag agree.
+      format = new Intl.DateTimeFormat(language, { ...fields, timeZone: fallbackZone });
+    }
+    clockFormats.set(key, format);
+  }
+  return format;
+}
+
+/** Hour and minute of an instant in the zone and the display language; "—" when it does not parse. */
+export function observedClock(instant: unknown, zone: string): string {
+  const at = parseInstant(instant);
+  return Number.isNaN(at) ? missing : clockFormat(zone).format(at);
+}
+
+function setText(id: string, text: string): void {
+  const element = byId(id);
+  if (element) element.textContent = text;
+}
+
+function setTooltip(text: string): void {
+  byId("bubble")?.setAttribute("title", text);
+}
+
+function setBubbleState(bubbleState: BubbleState): void {
+  byId("bubble")?.setAttribute("data-state", bubbleState);
+}
+
+/** The title line: the city, and the temperature in its own span so a long name never pushes it out. */
+function setTitle(city: string, temperature?: string): void {
+  const title = byId("weather-title");
+  if (!title) return;
+  const name = document.createElement("span");
+  name.className = "title-city";
+  name.textContent = city;
+  if (temperature === undefined) {
+    title.replaceChildren(name);
+    return;
+  }
+  const value = document.createElement("span");
+  value.className = "title-temp";
+  value.textContent = temperature;
+  title.replaceChildren(name, " ", value);
+}
+
+/** The bubble while a load for `city` is under way. */
+export function showLoading(city: City): void {
+  setTitle(cityLabel(city));
+  setText("weather-note", loadingNote);
+  setBubbleState("loading");
+}
+
+/** The bubble after a failed load with no stored copy; icon and mascot keep what they showed. */
+export function showFailure(message: string): void {
+  setText("weather-note", failureNote);
+  setTooltip(message);
+  setBubbleState("failed");
+}
+
+function reportToHost(city: string, temperature: number, conditionText: string): void {
+  const host = desktopHost();
+  if (!host) return;
+  try {
+    host.setWeather({ city, temp: String(temperature), text: translate(conditionText) });
+  } catch {
+    // The host's summary is a courtesy; the companion already shows the weather.
+  }
+}
+
+/** Puts a record on screen under the current city, and tells the host what is shown. */
+export function showCompanionWeather(record: CurrentConditions, fromCache = false): void {
+  companion.lastCurrent = record;
+  companion.lastFromCache = fromCache;
+  companion.lastCityId = companion.city.id;
+
+  const city = companion.city;
+  const night = isNightAt(Date.now(), city.tz, companion.sunList);
+  document.documentElement.setAttribute("data-theme", themeRule(companion.prefs.theme, night, systemPrefersLight()));
+
+  const label = cityLabel(city);
+  const temperature = shownTemperature(record.temp, companion.prefs.unit);
+  setTitle(label, `${temperature}°${companion.prefs.unit}`);
+  setText("weather-note", fromCache ? `${record.text}${cachedSuffix}` : record.text);
+  setBubbleState(fromCache ? "cached" : "live");
+
+  const icon = byId("weather-icon");
+  if (icon instanceof HTMLImageElement) {
+    const path = pixelIconFor(record.code, night);
+    icon.hidden = path === null;
+    if (path !== null && icon.getAttribute("src") !== path) icon.setAttribute("src", path);
+  }
+  const art = byId("lumi-art");
+  const picture = `./assets/${illustrationFor(record.code, night)}.png`;
+  if (art instanceof HTMLImageElement && art.getAttribute("src") !== picture) art.setAttribute("src", picture);
+
+  setTooltip(`${label} ${record.text}，观测于 ${observedClock(record.time, city.tz)}。点击查看天气，拖动青禾可移动。`);
+  reportToHost(label, temperature, record.text);
+}
+
+/** Shows the remembered record again, when it belongs to the city now shown. */
+export function redisplayCompanion(): void {
+  const { lastCurrent, lastFromCache, lastCityId } = companion;
+  if (lastCurrent && lastCityId === companion.city.id) showCompanionWeather(lastCurrent, lastFromCache);
+}

@@ -1,0 +1,148 @@
+// Screenshots of the desktop companion in each bubble state, theme and time of day, saved to
+// screenshots/pet-*.png, plus contact sheets over a light and a dark wallpaper.
+// Run with `npx tsx tools/pet-screenshots.ts [filter]`; it builds the page into a temporary folder of its own.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Browser } from "@playwright/test";
+import { build, preview } from "vite";
+import { requireChromium } from "../tests/support/chromium.ts";
+import { desktopHostInitScript } from "../tests/support/desktop-host-double.ts";
+import type { SerializableAnswer } from "../tests/support/double-answer.ts";
+import { currentPayload, dailyPayload } from "../tests/support/weather-payloads.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const outDir = mkdtempSync(join(tmpdir(), "lumi-pet-screens-"));
+const target = join(root, "screenshots");
+const filter = process.argv[2] ?? "";
+
+// 14:20 and 21:10 in Shenzhen; the daily fixture's sun sets at 17:42 there.
+const afternoon = Date.parse("2026-12-23T06:20:00Z");
+const evening = Date.parse("2026-12-23T13:10:00Z");
+
+const shenzhen = { id: "101280601", name: "深圳", adm1: "广东", country: "中国", lat: 22.55, lon: 114.06, tz: "Asia/Shanghai" };
+
+interface Scene {
+  name: string;
+  now: number;
+  theme?: string;
+  language?: string;
+  unit?: string;
+  city?: Record<string, unknown>;
+  current?: SerializableAnswer;
+  getCity?: SerializableAnswer;
+  code?: [string, string];
+  temp?: number;
+  stored?: boolean;
+}
+
+const failing: SerializableAnswer = { value: { ok: false, code: "503", message: "天气服务暂时不可用" } };
+
+const scenes: Scene[] = [
+  { name: "waiting", now: afternoon, getCity: { never: true } },
+  { name: "loading", now: afternoon, current: { never: true } },
+  { name: "day-solar", now: afternoon },
+  { name: "night-solar", now: evening },
+  { name: "night-light", now: evening, theme: "light" },
+  { name: "day-dark", now: afternoon, theme: "dark" },
+  { name: "rain-night", now: evening, code: ["305", "小雨"], temp: 12.5 },
+  { name: "thunder-day", now: afternoon, code: ["302", "雷阵雨"], unit: "F", temp: 31 },
+  { name: "no-icon", now: afternoon, code: ["999", "未知"], temp: -2.5 },
+  { name: "offline", now: afternoon, current: failing, stored: true },
+  { name: "failed", now: afternoon, current: failing },
+  { name: "failed-dark", now: evening, current: failing, theme: "dark" },
+  { name: "english-long", now: afternoon, language: "en", city: { displayName: "Xishuangbanna Dai Autonomous Prefecture" } },
+  { name: "japanese-offline", now: evening, language: "ja", current: failing, stored: true },
+];
+
+function currentFor(scene: Scene) {
+  const payload = currentPayload(scene.temp ?? 26);
+  payload.validTime = new Date(scene.now - 10 * 60_000).toISOString();
+  if (scene.code) payload.condition = { code: scene.code[0], text: scene.code[1] };
+  return payload;
+}
+
+async function shoot(browser: Browser, base: string, scene: Scene, problems: string[]): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 232, height: 264 }, deviceScaleFactor: 2, locale: "zh-CN" });
+  const page = await context.newPage();
+  page.on("console", (message) => message.type() === "error" && problems.push(`${scene.name}: ${message.text()}`));
+  page.on("pageerror", (error) => problems.push(`${scene.name}: ${error.message}`));
+  await page.clock.setFixedTime(scene.now);
+  const city = { ...shenzhen, ...(scene.city ?? {}) };
+  const answers: Record<string, SerializableAnswer> = {
+    getCity: scene.getCity ?? { value: city },
+    getPreferences: { value: { theme: scene.theme ?? "solar", unit: scene.unit ?? "C", language: scene.language ?? "zh-CN" } },
+    "request:current": scene.current ?? { value: { ok: true, data: currentFor(scene) } },
+    "request:daily": { value: { ok: true, data: dailyPayload() } },
+  };
+  // tsx keeps function names through a helper that the page lacks; the double's source text needs it.
+  await page.addInitScript("globalThis.__name ??= (target) => target;");
+  await page.addInitScript(desktopHostInitScript({ answers }));
+  if (scene.stored) {
+    const record = { time: new Date(scene.now - 3 * 3_600_000).toISOString(), temp: 24, text: "晴", code: "100" };
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [`lumi:pet:${city.id}`, JSON.stringify(record)] as const);
+  }
+  await page.goto(`${base}pet.html`);
+  const ready = scene.getCity ? "waiting" : scene.current && "never" in scene.current ? "loading" : "";
+  await page.waitForFunction(
+    (state) => {
+      const shown = document.getElementById("bubble")?.dataset.state;
+      return state ? shown === state : shown !== "waiting" && shown !== "loading";
+    },
+    ready,
+  );
+  await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+  await page.screenshot({ path: join(target, `pet-${scene.name}.png`), omitBackground: true, animations: "disabled" });
+  await context.close();
+  console.log(`saved pet-${scene.name}.png`);
+}
+
+/** The shots side by side over a light and a dark desktop, as the companion would sit on them. */
+async function contactSheet(browser: Browser, names: string[], sheet: string): Promise<void> {
+  const tiles = names
+    .map((name) => {
+      const data = readFileSync(join(target, `pet-${name}.png`)).toString("base64");
+      return `<figure><img src="data:image/png;base64,${data}"><figcaption>${name}</figcaption></figure>`;
+    })
+    .join("");
+  const page = await browser.newPage({ viewport: { width: 1100, height: 400 } });
+  await page.setContent(`<!doctype html><style>
+    body{margin:0;font:13px system-ui;display:flex;flex-direction:column}
+    .row{display:flex;flex-wrap:wrap;gap:14px;padding:14px}
+    .light{background:linear-gradient(135deg,#dfe9f3,#f7efe3)} .dark{background:linear-gradient(135deg,#1d2430,#2b2236)}
+    figure{margin:0} img{width:232px;height:264px;display:block;outline:1px dashed rgba(127,127,127,.35)}
+    figcaption{text-align:center;color:#777}
+  </style><div class="row light">${tiles}</div><div class="row dark">${tiles}</div>`);
+  await page.screenshot({ path: join(target, `pet-sheet-${sheet}.png`), fullPage: true });
+  await page.close();
+}
+
+async function main(): Promise<void> {
+  execFileSync("npx", ["tsx", "tools/assets.ts", "--if-missing"], { cwd: root, stdio: "inherit" });
+  // Only the companion page is built, so work in progress on the main window cannot stop the shots.
+  const config = { root, base: "./", configFile: false, logLevel: "warn" } as const;
+  await build({ ...config, build: { outDir, emptyOutDir: true, assetsDir: "static", rollupOptions: { input: { pet: join(root, "pet.html") } } } });
+  const server = await preview({ ...config, build: { outDir }, preview: { port: 0, strictPort: false } });
+  const base = server.resolvedUrls?.local[0] ?? "";
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: ["--disable-gpu"] });
+  mkdirSync(target, { recursive: true });
+  const problems: string[] = [];
+  try {
+    const chosen = scenes.filter((scene) => scene.name.includes(filter));
+    for (const scene of chosen) await shoot(browser, base, scene, problems);
+    for (let start = 0; start < chosen.length; start += 4) {
+      await contactSheet(browser, chosen.slice(start, start + 4).map((scene) => scene.name), String(start / 4 + 1));
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  if (problems.length > 0) {
+    console.error(problems.join("\n"));
+    process.exitCode = 1;
+  }
+}
+
+await main();
