@@ -1,7 +1,8 @@
 import { escapeHtml } from "../shared/escape.ts";
 import { presetCities } from "../shared/weather-records.ts";
 import { currentLanguage } from "../shared/translator.ts";
-import type { City, LanguageCode, ServiceLanguage } from "../shared/types.ts";
+import type { City, ServiceLanguage } from "../shared/types.ts";
+import { serviceLanguage } from "./city-search.ts";
 import { state } from "./state.ts";
 
 export const labelFields = ["name", "adm1", "adm2", "country"] as const;
@@ -31,18 +32,6 @@ export interface CityLabelStore {
 
 const labelLifetime = 2_592_000_000;
 const labelLength = 100;
-
-const serviceLanguages: Record<LanguageCode, ServiceLanguage> = {
-  "zh-CN": "zh",
-  "zh-TW": "zh-hant",
-  en: "en",
-  ja: "ja",
-};
-
-/** The weather service's language for a display language. */
-export function serviceLanguage(language: string): ServiceLanguage {
-  return serviceLanguages[language as LanguageCode] ?? "zh";
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

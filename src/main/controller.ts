@@ -6,6 +6,7 @@ import type { City, Preferences, WeatherKind, WeatherSnapshot } from "../shared/
 import { failureMessage, requestService } from "../shared/weather-client.ts";
 import { makeDemoWeather, normalizeCurrent, normalizeDaily, normalizeHourly, presetCities } from "../shared/weather-records.ts";
 import { syncWidgetCity } from "../shared/widget.ts";
+import { registerDispatchers } from "./actions.ts";
 import { cityLabelStore, ensureCityLabels, localizedCity, refreshCityLabels, useCityLabelStore } from "./city-labels.ts";
 import { renderDashboard, tickSky } from "./dashboard.ts";
 import { openDialog, showToast } from "./dialogs.ts";
@@ -308,6 +309,7 @@ export function startApp(): void {
       },
     }),
   );
+  registerDispatchers();
   registerRefreshTriggers();
   void startUp().catch(() => {});
 }
