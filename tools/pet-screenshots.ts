@@ -35,6 +35,8 @@ interface Scene {
   code?: [string, string];
   temp?: number;
   stored?: boolean;
+  /** Keyboard focus on the mascot (two tabs), or the mascot held down, before the shot. */
+  then?: "focus" | "press";
 }
 
 const failing: SerializableAnswer = { value: { ok: false, code: "503", message: "天气服务暂时不可用" } };
@@ -52,6 +54,8 @@ const scenes: Scene[] = [
   { name: "offline", now: afternoon, current: failing, stored: true },
   { name: "failed", now: afternoon, current: failing },
   { name: "failed-dark", now: evening, current: failing, theme: "dark" },
+  { name: "focus", now: afternoon, then: "focus" },
+  { name: "pressed-night", now: evening, then: "press" },
   { name: "english-long", now: afternoon, language: "en", city: { displayName: "Xishuangbanna Dai Autonomous Prefecture" } },
   { name: "japanese-offline", now: evening, language: "ja", current: failing, stored: true },
 ];
@@ -93,6 +97,13 @@ async function shoot(browser: Browser, base: string, scene: Scene, problems: str
     ready,
   );
   await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+  if (scene.then === "focus") await page.keyboard.press("Tab").then(() => page.keyboard.press("Tab"));
+  if (scene.then === "press") {
+    const box = (await page.locator("#mascot").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(200);
+  }
   await page.screenshot({ path: join(target, `pet-${scene.name}.png`), omitBackground: true, animations: "disabled" });
   await context.close();
   console.log(`saved pet-${scene.name}.png`);

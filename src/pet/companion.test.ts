@@ -411,3 +411,25 @@ describe("start-up", () => {
     expect(fetched).toEqual(["/api/current?lat=22.55&lon=114.06", "/api/daily?lat=22.55&lon=114.06"]);
   });
 });
+
+describe("translation", () => {
+  const han = /\p{Script=Han}/u;
+  it.each<[string, DoubleAnswer, boolean]>([
+    ["loading", { never: true }, false],
+    ["live", live(currentPayload(26)), false],
+    ["cached", failing("天气服务暂时不可用"), true],
+    ["failed", failing("天气服务暂时不可用"), false],
+  ])("in English the %s bubble keeps no Chinese outside the city title", async (_case, answer, withCopy) => {
+    if (withCopy) localStorage.setItem("lumi:pet:101280601", JSON.stringify(storedSunny));
+    hostWith({ getPreferences: { value: { language: "en" } }, "request:current": answer });
+    await start();
+    const shown = [
+      document.title,
+      text("weather-note"),
+      tooltip()?.replace("深圳", ""),
+      byId("mascot").getAttribute("aria-label"),
+      byId("lumi-art").getAttribute("alt"),
+    ];
+    expect(shown.filter((place) => han.test(place ?? ""))).toEqual([]);
+  });
+});
