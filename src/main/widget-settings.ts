@@ -109,8 +109,10 @@ export function renderWidgetSettings(prefs: Preferences, city: City, weather: We
         </div>
       </div>
     </div>
-    <p class="dialog-hint">效果预览，实际布局随桌面尺寸适配</p>
-    <p class="dialog-hint">卡牌跟随外观设置，自动模式按城市日出日落切换</p>
+    <div class="widget-preview-notes">
+      <p class="dialog-hint">效果预览，实际布局随桌面尺寸适配</p>
+      <p class="dialog-hint">卡牌跟随外观设置，自动模式按城市日出日落切换</p>
+    </div>
     ${sliderRow(sliders[0], "底板不透明度", opacity, { min: 0, max: 100, step: 5 }, "0% 全透明 · 100% 不透明，文字和青禾保持清晰")}
     ${sliderRow(sliders[1], "小组件字号", textScale, { min: 100, max: 140, step: 10 }, "城市名单独保留完整一行，温度按可用空间适配")}
   </section>`;
