@@ -224,16 +224,6 @@ describe("pin actions", () => {
     expect(text("#toast")).toBe("请长按手机桌面，在“小组件”中添加青禾天气");
   });
 
-  it.each([
-    ["widget-wide", "wide"],
-    ["widget-compact", "compact"],
-    ["pin", undefined],
-    ["widget", undefined],
-  ])("action %s asks for style %s", async (action, style) => {
-    const { widgetStyleOf } = await load("web");
-    expect(widgetStyleOf(action)).toBe(style);
-  });
-
   it("places both pin controls with their actions", async () => {
     const { renderWidgetPinSection } = await load("android");
     document.body.innerHTML = renderWidgetPinSection();

@@ -19,25 +19,16 @@ import { localizedCity } from "./city-labels.ts";
 import { showToast } from "./dialogs.ts";
 import { state } from "./state.ts";
 
-export type { WidgetStyle } from "../shared/widget.ts";
-
 /** The preview's clock is a fixed sample; the real widget keeps its own time. */
-export const sampleClock = "13:46";
+const sampleClock = "13:46";
 
-export const pinToasts = {
+const pinToasts = {
   accepted: "请在桌面的确认提示中添加小组件",
   longPress: "请长按手机桌面，在“小组件”中添加青禾天气",
 } as const;
 
 const missing = "—";
 const cardSelector = ".widget-preview-card";
-
-/** The widget style a pin action asks for, or none for any other action. */
-export function widgetStyleOf(action: string): WidgetStyle | undefined {
-  if (action === "widget-wide") return "wide";
-  if (action === "widget-compact") return "compact";
-  return undefined;
-}
 
 function systemPrefersDark(): boolean {
   try {
