@@ -96,9 +96,10 @@ function registerTriggers(): void {
   listen(globalThis.window, "online", loadCompanion);
   every(reloadInterval, loadCompanion);
   subscribe(() => host!.onPreferences(guarded(handlePreferences)));
+  // The theme rule asks whether the system prefers light, so that query's changes are the ones that matter.
   let systemScheme: MediaQueryList | undefined;
   try {
-    systemScheme = globalThis.matchMedia?.("(prefers-color-scheme: dark)");
+    systemScheme = globalThis.matchMedia?.("(prefers-color-scheme: light)");
   } catch {
     // No system preference notice: the theme follows the other triggers.
   }
