@@ -36,7 +36,7 @@ async function openSettings(page: Page, android: boolean, prefs: Record<string, 
     });
   }
   await page.goto("/index.html");
-  await expect(page.locator(".hero-status")).toContainText("观测于");
+  await expect(page.locator(".hero-temp .temp-value")).toHaveText("26");
   await page.locator('[data-action="settings"]:visible').first().click();
   await expect(page.locator("#modal")).toBeVisible();
   return problems;
@@ -126,5 +126,25 @@ test("off Android the settings dialog has no widget section", async ({ page }) =
   const problems = await openSettings(page, false, { theme: "light" });
   await expect(page.locator("#modal .settings")).toBeVisible();
   await expect(page.locator(".widget-settings, .widget-pin, #widget-opacity")).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
+
+test("in English both widget sections read without Chinese text, the city name aside", async ({ page }) => {
+  const problems = await openSettings(page, true, { theme: "light", language: "en", widgetOpacity: 40 });
+  const texts = await page.locator(".widget-settings, .widget-pin").evaluateAll((sections) =>
+    sections.flatMap((section) => {
+      const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT, {
+        acceptNode: (node) => (node.parentElement?.closest("[data-no-i18n]") ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
+      });
+      const found: string[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent?.trim()) found.push(node.textContent.trim());
+      return found;
+    }),
+  );
+  expect(texts).toContain("Widget appearance");
+  expect(texts).toContain("Add wide widget · 4×2");
+  expect(texts.filter((text) => /\p{Script=Han}/u.test(text))).toEqual([]);
+  await page.getByRole("button", { name: "Add wide widget · 4×2" }).click();
+  await expect(page.locator("#toast")).toHaveText("Long-press the home screen and add Lumi Weather from “Widgets”.");
   expect(problems).toEqual([]);
 });
