@@ -1,6 +1,6 @@
 // Start-up of the companion: translation watch, handlers, host events, timers, then the first load.
 import { desktopHost } from "../shared/platform/desktop-host.ts";
-import { setLanguage, translate, translateTree, watchTranslations } from "../shared/translator.ts";
+import { normalizeLanguage, setLanguage, translate, translateTree, watchTranslations } from "../shared/translator.ts";
 import type { City } from "../shared/types.ts";
 import { redisplayCompanion } from "./display.ts";
 import { loadCompanion } from "./load.ts";
@@ -20,9 +20,7 @@ export function companionPreferencesFrom(given: Record<string, unknown>): Compan
   const prefs = { ...defaultCompanionPreferences };
   if (given.theme === "solar" || given.theme === "dark" || given.theme === "light" || given.theme === "system") prefs.theme = given.theme;
   if (given.unit === "C" || given.unit === "F") prefs.unit = given.unit;
-  if (given.language === "zh-CN" || given.language === "zh-TW" || given.language === "en" || given.language === "ja") {
-    prefs.language = given.language;
-  }
+  prefs.language = normalizeLanguage(given.language);
   return prefs;
 }
 
