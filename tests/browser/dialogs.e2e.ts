@@ -1,0 +1,190 @@
+import { expect, test, type Page } from "@playwright/test";
+import { desktopHostInitScript } from "../support/desktop-host-double.ts";
+import { fixturePayloads } from "../support/weather-fixture.ts";
+
+// 14:20 in Shenzhen.
+const now = Date.parse("2026-12-23T06:20:00Z");
+
+const hangzhou = { id: "101210101", name: "杭州", adm2: "杭州", adm1: "浙江省", country: "中国", lat: "30.29", lon: "120.15", tz: "Asia/Shanghai", rank: "11" };
+const xiaoshan = { id: "101210102", name: "萧山", adm2: "杭州", adm1: "浙江省", country: "中国", lat: "30.16", lon: "120.27", tz: "Asia/Shanghai" };
+
+interface Api {
+  /** The query of every /api/ request, by kind, in order. */
+  asked: Record<string, URLSearchParams[]>;
+}
+
+async function openWindow(page: Page, prefs: Record<string, unknown> = { theme: "dark" }): Promise<Api & { problems: string[] }> {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.clock.setFixedTime(now);
+  await page.addInitScript((stored) => {
+    if (localStorage.getItem("lumi:prefs") === null) localStorage.setItem("lumi:prefs", stored);
+    localStorage.setItem("lumi:solar-theme-v1", "true");
+  }, JSON.stringify(prefs));
+  const payloads = fixturePayloads(now);
+  const asked: Record<string, URLSearchParams[]> = {};
+  await page.route("**/api/*", async (route) => {
+    const url = new URL(route.request().url());
+    const kind = url.pathname.split("/").pop()!;
+    (asked[kind] ??= []).push(url.searchParams);
+    const query = url.searchParams.get("query");
+    const reply =
+      kind !== "lookup"
+        ? { ok: true, data: payloads[kind as keyof typeof payloads] }
+        : query === "杭州"
+          ? { ok: true, data: { location: [hangzhou, xiaoshan] } }
+          : query === "<b>"
+            ? { ok: false, code: "502", message: "<b>天气服务暂时不可用</b>" }
+            : { ok: true, data: { location: [] } };
+    await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(reply) });
+  });
+  await page.goto("/index.html");
+  await expect(page.locator(".hero-status")).toContainText("观测于");
+  return { asked, problems };
+}
+
+const modal = (page: Page) => page.locator("#modal");
+const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? "null"), key);
+
+test("every dialog mode opens from its control with its heading, and the about dialog shows the packaged licence", async ({ page }) => {
+  const { problems } = await openWindow(page);
+  const cases = [
+    { open: '.sidebar [data-action="search"] >> nth=0', heading: "去看看另一座城" },
+    { open: '.sidebar [data-action="settings"]', heading: "让天气，更合心意" },
+    { open: '.sidebar [data-action="about"]', heading: "青禾天气 · Encore" },
+    { open: '.day-row[data-day="0"]', heading: "天气详情" },
+  ];
+  for (const { open, heading } of cases) {
+    await page.locator(open).click();
+    await expect(modal(page)).toHaveAttribute("open");
+    await expect(modal(page).locator("h2")).toHaveText(heading);
+    await modal(page).getByRole("button", { name: "关闭" }).click();
+    await expect(modal(page)).not.toHaveAttribute("open");
+  }
+  await page.locator('.sidebar [data-action="about"]').click();
+  await expect(page.locator("#license-text")).toContainText("MIT License");
+  await expect(page.locator("#license-text")).toContainText("Copyright (c) 2026 青禾天气 · Encore contributors");
+  await page.keyboard.press("Escape");
+  await page.locator('.day-row[data-day="0"]').click();
+  await expect(modal(page).locator(".day-detail-heading")).toHaveText("今天 · 12月23日");
+  expect(problems).toEqual([]);
+});
+
+test("search by name, choose a result: weather of the new city, storage updated, dialog closed", async ({ page }) => {
+  const { asked, problems } = await openWindow(page);
+  await page.locator('.sidebar [data-action="search"]').first().click();
+  await expect(page.locator("#city-query")).toBeFocused();
+  await page.locator("#city-query").fill("  杭州 ");
+  await page.keyboard.press("Enter");
+  const results = page.locator("#search-results");
+  await expect(results.locator(".result-name")).toHaveText(["杭州", "萧山"]);
+  await expect(results.locator(".result-region")).toHaveText(["杭州 · 浙江省 · 中国", "杭州 · 浙江省 · 中国"]);
+  // The lookups before it fetch the city labels at start-up.
+  expect(Object.fromEntries(asked.lookup.at(-1)!)).toEqual({ query: "杭州", lang: "zh" });
+
+  const weatherAsked = asked.current.length;
+  await results.locator(".result-item", { hasText: "萧山" }).click();
+  await expect(modal(page)).not.toHaveAttribute("open");
+  await expect(page.locator(".city-item.active .city-name")).toHaveText("萧山");
+  await expect.poll(() => asked.current.length).toBe(weatherAsked + 1);
+  expect(Object.fromEntries(asked.current.at(-1)!)).toMatchObject({ lat: "30.16", lon: "120.27" });
+  expect(await stored(page, "lumi:selected")).toBe("101210102");
+  expect((await stored(page, "lumi:cities")).map((city: { name: string }) => city.name)).toEqual(["深圳", "北京", "上海", "萧山"]);
+  expect(problems).toEqual([]);
+});
+
+test("a failed lookup shows its message as text above the preset cities, and a preset can still be chosen", async ({ page }) => {
+  const { problems } = await openWindow(page);
+  await page.locator('.sidebar [data-action="search"]').first().click();
+  await page.locator("#city-query").fill("<b>");
+  await page.locator('#search-form button[type="submit"]').click();
+  await expect(page.locator(".result-error")).toHaveText("<b>天气服务暂时不可用</b>");
+  await expect(page.locator("#search-results b")).toHaveCount(0);
+  await page.locator("#search-results .result-item", { hasText: "杭州" }).click();
+  await expect(page.locator(".city-item.active .city-name")).toHaveText("杭州");
+  expect(problems).toEqual([]);
+});
+
+test("removing a city keeps settings open without it; removing the selected one selects the first and closes", async ({ page }) => {
+  const { problems } = await openWindow(page);
+  await page.locator('.sidebar [data-action="settings"]').click();
+  await modal(page).locator(".manage-item", { hasText: "北京" }).getByRole("button", { name: "移除" }).click();
+  await expect(modal(page).locator(".manage-name")).toHaveText(["深圳", "上海"]);
+  await expect(page.locator(".city-item .city-name")).toHaveText(["深圳", "上海"]);
+  expect((await stored(page, "lumi:cities")).map((city: { id: string }) => city.id)).toEqual(["101280601", "101020100"]);
+
+  await modal(page).locator(".manage-item", { hasText: "深圳" }).getByRole("button", { name: "移除" }).click();
+  await expect(modal(page)).not.toHaveAttribute("open");
+  await expect(page.locator(".city-item.active .city-name")).toHaveText("上海");
+  expect(await stored(page, "lumi:selected")).toBe("101020100");
+
+  await page.locator('.sidebar [data-action="settings"]').click();
+  await expect(modal(page).getByRole("button", { name: "移除" })).toBeDisabled();
+  expect(problems).toEqual([]);
+});
+
+test("the refresh action is throttled to once per 10 seconds; the toast says so", async ({ page }) => {
+  const { asked, problems } = await openWindow(page);
+  const refresh = page.locator('.heading [data-action="refresh"]');
+  const before = asked.current.length;
+  await refresh.click();
+  await expect.poll(() => asked.current.length).toBe(before + 1);
+  await expect(refresh).toBeEnabled();
+  await page.clock.setFixedTime(now + 9_999);
+  await refresh.click();
+  await expect(page.locator("#toast")).toHaveText("刚刚更新过，请稍后再试");
+  await expect(page.locator("#toast")).toHaveClass(/visible/);
+  await page.clock.setFixedTime(now + 10_000);
+  await refresh.click();
+  await expect.poll(() => asked.current.length).toBe(before + 2);
+  expect(problems).toEqual([]);
+});
+
+test("Escape closes the dialog as the close button does and stops a pending position request", async ({ page }) => {
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.clock.setFixedTime(now);
+  const weather = Object.fromEntries(Object.entries(fixturePayloads(now)).map(([kind, data]) => [`request:${kind}`, { value: { ok: true, data } }]));
+  await page.addInitScript(desktopHostInitScript({ answers: { ...weather, locateIp: { never: true } } }));
+  await page.goto("/index.html");
+  await expect(page.locator(".hero-status")).toContainText("观测于");
+
+  await page.locator('.sidebar [data-action="search"]').first().click();
+  await modal(page).locator('[data-action="locate"]').click();
+  await expect(modal(page).locator('[data-action="locate"]')).toBeDisabled();
+  await page.keyboard.press("Escape");
+  await expect(modal(page)).not.toHaveAttribute("open");
+  expect(await page.evaluate(() => window.__lumiHostDouble!.callsOf("cancelLocate").length)).toBe(1);
+
+  await page.locator('.sidebar [data-action="search"]').first().click();
+  await expect(modal(page).locator('[data-action="locate"]')).toBeEnabled();
+  expect(problems).toEqual([]);
+});
+
+test("settings changes are stored, re-render the window with the dialog open, and survive a reload", async ({ page }) => {
+  const { problems } = await openWindow(page);
+  await page.locator('.sidebar [data-action="settings"]').click();
+
+  await page.locator("#theme-select").selectOption("light");
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+  await page.locator("#unit-select").selectOption("F");
+  await expect(page.locator(".hero .temp-unit")).toHaveText("F");
+  await page.locator("#language-select").selectOption("en");
+  await expect(modal(page)).toHaveAttribute("open");
+  await expect(modal(page).locator("h2")).toHaveText("Weather, your way");
+  await expect(page.locator("#language-select")).toHaveValue("en");
+  await expect(page.locator("#language-select")).toBeFocused();
+  await expect(page.locator(".refresh-label")).toHaveText("Refresh weather");
+  expect(await stored(page, "lumi:prefs")).toMatchObject({ theme: "light", unit: "F", language: "en" });
+
+  await page.reload();
+  await expect(page.locator(".hero .temp-unit")).toHaveText("F");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  await page.locator('.sidebar [data-action="settings"]').click();
+  await expect(page.locator("#theme-select")).toHaveValue("light");
+  await expect(page.locator("#unit-select")).toHaveValue("F");
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,170 @@
+// Screenshots of the main window's dialogs at a wide and a narrow width, in both palettes, saved
+// to screenshots/. Run with `npx tsx tools/dialog-screenshots.ts [filter]`; it builds into a
+// temporary folder of its own.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { build, preview } from "vite";
+import { requireChromium } from "../tests/support/chromium.ts";
+import { desktopHostInitScript } from "../tests/support/desktop-host-double.ts";
+import { fixturePayloads } from "../tests/support/weather-fixture.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const configFile = join(root, "vite.config.ts");
+const outDir = mkdtempSync(join(tmpdir(), "lumi-dialog-screens-"));
+const target = join(root, "screenshots");
+const filter = process.argv[2] ?? "";
+
+const widths = [1280, 400];
+const themes = ["dark", "light"] as const;
+// 14:20 in Shenzhen.
+const now = Date.parse("2026-12-23T06:20:00Z");
+
+const lookupAnswer = {
+  location: [
+    { id: "101210101", name: "杭州", adm2: "杭州", adm1: "浙江省", country: "中国", lat: "30.29", lon: "120.15", tz: "Asia/Shanghai" },
+    { id: "101210102", name: "萧山", adm2: "杭州", adm1: "浙江省", country: "中国", lat: "30.16", lon: "120.27", tz: "Asia/Shanghai" },
+    { id: "101210106", name: "余杭", adm2: "杭州", adm1: "浙江省", country: "中国", lat: "30.42", lon: "120.30", tz: "Asia/Shanghai" },
+  ],
+};
+
+interface Scene {
+  name: string;
+  language?: string;
+  /** Runs under the desktop host double, which answers the weather and the pin request. */
+  desktop?: boolean;
+  open(page: Page): Promise<void>;
+}
+
+async function openFrom(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().click();
+  await page.locator("#modal[open]").waitFor();
+}
+
+const scenes: Scene[] = [
+  { name: "search", open: (page) => openFrom(page, '[data-action="search"]:visible') },
+  {
+    name: "search-results",
+    async open(page) {
+      await openFrom(page, '[data-action="search"]:visible');
+      await page.locator("#city-query").fill("杭州");
+      await page.keyboard.press("Enter");
+      await page.locator(".result-name", { hasText: "萧山" }).waitFor();
+    },
+  },
+  {
+    name: "search-failed",
+    async open(page) {
+      await openFrom(page, '[data-action="search"]:visible');
+      await page.locator("#city-query").fill("nowhere");
+      await page.keyboard.press("Enter");
+      await page.locator(".result-error").waitFor();
+    },
+  },
+  { name: "settings", open: (page) => openFrom(page, '[data-action="settings"]:visible') },
+  { name: "settings", language: "en", open: (page) => openFrom(page, '[data-action="settings"]:visible') },
+  {
+    name: "about",
+    async open(page) {
+      await openFrom(page, '[data-action="about"]:visible');
+      await page.locator(".licence summary").click();
+      await page.locator("#license-text", { hasText: "MIT License" }).waitFor();
+    },
+  },
+  {
+    name: "day",
+    async open(page) {
+      await page.locator('.day-row[data-day="2"]').click();
+      await page.locator(".day-detail").waitFor();
+    },
+  },
+  {
+    name: "pin-toast",
+    desktop: true,
+    async open(page) {
+      await openFrom(page, '[data-action="settings"]:visible');
+      await page.locator('[data-action="pin"]').click();
+      await page.locator(".toast.visible").waitFor();
+    },
+  },
+];
+
+function desktopAnswers() {
+  const payloads = fixturePayloads(now);
+  const reply = (kind: keyof typeof payloads) => ({ value: { ok: true, data: payloads[kind] } });
+  return { "request:current": reply("current"), "request:daily": reply("daily"), "request:hourly": reply("hourly"), togglePin: { value: true } };
+}
+
+async function routeApi(page: Page): Promise<void> {
+  const payloads = fixturePayloads(now);
+  await page.route("**/api/*", async (route) => {
+    const url = new URL(route.request().url());
+    const kind = url.pathname.split("/").pop() as keyof typeof payloads | "lookup";
+    const reply =
+      kind === "lookup"
+        ? url.searchParams.get("query") === "杭州"
+          ? { ok: true, data: lookupAnswer }
+          : { ok: false, code: "502", message: "天气服务暂时不可用" }
+        : { ok: true, data: payloads[kind] };
+    await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(reply) });
+  });
+}
+
+async function main(): Promise<void> {
+  execFileSync("npx", ["tsx", "tools/assets.ts", "--if-missing"], { cwd: root, stdio: "inherit" });
+  await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root, configFile, logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
+  const base = server.resolvedUrls?.local[0] ?? "";
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: ["--disable-gpu"] });
+  mkdirSync(target, { recursive: true });
+  const problems: string[] = [];
+  try {
+    for (const scene of scenes) {
+      for (const theme of themes) {
+        for (const width of widths) {
+          const name = `dialog-${scene.name}${scene.language ? `-${scene.language}` : ""}-${theme}-${width}`;
+          if (!name.includes(filter)) continue;
+          const context = await browser.newContext({ viewport: { width, height: width > 600 ? 900 : 860 }, locale: "zh-CN" });
+          const page = await context.newPage();
+          page.on("console", (message) => message.type() === "error" && problems.push(`${name}: ${message.text()}`));
+          page.on("pageerror", (error) => problems.push(`${name}: ${error.message}`));
+          await page.clock.setFixedTime(now);
+          await page.addInitScript((prefs) => {
+            localStorage.setItem("lumi:prefs", prefs);
+            localStorage.setItem("lumi:solar-theme-v1", "true");
+          }, JSON.stringify({ theme, language: scene.language ?? "zh-CN" }));
+          // tsx keeps function names through a helper that the page lacks; the double's source needs it.
+          if (scene.desktop) await page.addInitScript(`var __name = (f) => f;${desktopHostInitScript({ answers: desktopAnswers() })}`);
+          await routeApi(page);
+          await page.goto(`${base}index.html`);
+          await page.locator(".hero-status", { hasText: /观测于|Observed|観測/ }).waitFor();
+          await scene.open(page);
+          await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+          await page.screenshot({ path: join(target, `${name}.png`), animations: "disabled" });
+          const modal = page.locator("#modal[open]");
+          if (await modal.count()) {
+            const scrolls = await modal.evaluate((element) => element.scrollHeight > element.clientHeight + 1);
+            if (scrolls) {
+              await modal.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+              await page.screenshot({ path: join(target, `${name}-end.png`), animations: "disabled" });
+            }
+          }
+          await context.close();
+          console.log(`saved ${name}.png`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  if (problems.length > 0) {
+    console.error(problems.join("\n"));
+    process.exitCode = 1;
+  }
+}
+
+await main();
