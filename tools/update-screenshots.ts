@@ -1,0 +1,142 @@
+// Screenshots of the update banner and the settings dialog's update section at a wide and a narrow
+// width, in both palettes, saved to screenshots/. Run with `npx tsx tools/update-screenshots.ts
+// [filter]`; it builds into a temporary folder of its own.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { build, preview } from "vite";
+import { requireChromium } from "../tests/support/chromium.ts";
+import { desktopHostInitScript } from "../tests/support/desktop-host-double.ts";
+import type { SerializableAnswer } from "../tests/support/double-answer.ts";
+import { githubRelease } from "../tests/support/fake-releases.ts";
+import { nativeInitScript } from "../tests/support/native-double.ts";
+import { fixturePayloads } from "../tests/support/weather-fixture.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const configFile = join(root, "vite.config.ts");
+const outDir = mkdtempSync(join(tmpdir(), "lumi-update-screens-"));
+const target = join(root, "screenshots");
+const filter = process.argv[2] ?? "";
+
+const widths = [1280, 400];
+const themes = ["dark", "light"] as const;
+// 14:20 in Shenzhen.
+const now = Date.parse("2026-12-23T06:20:00Z");
+const newer = { available: true, current: "0.3.6", version: "0.3.7" };
+const pagesBase = "https://github.com/lumi-weather/lumi-weather-encore/releases";
+
+interface Scene {
+  name: string;
+  platform: "desktop" | "ios";
+  language?: string;
+  answers?: Record<string, SerializableAnswer>;
+  show(page: Page): Promise<void>;
+}
+
+async function openSection(page: Page): Promise<void> {
+  await page.locator('[data-action="settings"]:visible').first().click();
+  await page.locator("#modal[open] .update-section").waitFor();
+}
+
+async function checkNow(page: Page, status: string): Promise<void> {
+  await openSection(page);
+  await page.locator("#check-update").click();
+  await page.locator("#update-status", { hasText: status }).waitFor();
+}
+
+const scenes: Scene[] = [
+  {
+    name: "banner",
+    platform: "desktop",
+    answers: { checkUpdate: { value: newer } },
+    async show(page) {
+      await page.clock.runFor(6000);
+      await page.locator("#update-banner").waitFor();
+    },
+  },
+  { name: "banner", platform: "desktop", language: "ja", answers: { checkUpdate: { value: newer } }, show: (page) => scenes[0].show(page) },
+  { name: "section-idle", platform: "desktop", show: openSection },
+  { name: "section-available", platform: "desktop", answers: { checkUpdate: { value: newer } }, show: (page) => checkNow(page, "0.3.7") },
+  { name: "section-available", platform: "desktop", language: "en", answers: { checkUpdate: { value: newer } }, show: (page) => checkNow(page, "0.3.7") },
+  {
+    name: "section-installing",
+    platform: "desktop",
+    answers: { checkUpdate: { value: newer }, installUpdate: { never: true } },
+    async show(page) {
+      await checkNow(page, "0.3.7");
+      await page.locator("#install-update").click();
+      await page.evaluate(() => window.__lumiHostDouble!.fire("onUpdateProgress", { percent: 42 }));
+    },
+  },
+  {
+    name: "section-ios",
+    platform: "ios",
+    answers: { "CapacitorHttp.get": { value: { status: 200, data: JSON.stringify(githubRelease("0.3.7", pagesBase)) } } },
+    show: (page) => checkNow(page, "0.3.7"),
+  },
+];
+
+function weatherAnswers(platform: Scene["platform"]): Record<string, SerializableAnswer> {
+  const payloads = fixturePayloads(now);
+  return Object.fromEntries(
+    Object.entries(payloads).map(([kind, data]) =>
+      platform === "desktop" ? [`request:${kind}`, { value: { ok: true, data } }] : [`CapacitorHttp.get:${kind}`, { value: { status: 200, data } }],
+    ),
+  );
+}
+
+async function main(): Promise<void> {
+  execFileSync("npx", ["tsx", "tools/assets.ts", "--if-missing"], { cwd: root, stdio: "inherit" });
+  await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root, configFile, logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
+  const base = server.resolvedUrls?.local[0] ?? "";
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: ["--disable-gpu"] });
+  mkdirSync(target, { recursive: true });
+  const problems: string[] = [];
+  try {
+    for (const scene of scenes) {
+      for (const theme of themes) {
+        for (const width of widths) {
+          const name = `update-${scene.name}${scene.language ? `-${scene.language}` : ""}-${theme}-${width}`;
+          if (!name.includes(filter)) continue;
+          const context = await browser.newContext({ viewport: { width, height: width > 600 ? 900 : 860 }, locale: "zh-CN" });
+          const page = await context.newPage();
+          page.on("console", (message) => message.type() === "error" && problems.push(`${name}: ${message.text()}`));
+          page.on("pageerror", (error) => problems.push(`${name}: ${error.message}`));
+          await page.clock.install({ time: now - 1000 });
+          await page.clock.pauseAt(now);
+          await page.addInitScript((prefs) => {
+            localStorage.setItem("lumi:prefs", prefs);
+            localStorage.setItem("lumi:solar-theme-v1", "true");
+          }, JSON.stringify({ theme, language: scene.language ?? "zh-CN" }));
+          // tsx names functions through a helper that the double's source text carries into the page.
+          await page.addInitScript("globalThis.__name ??= (target) => target;");
+          const answers = { ...weatherAnswers(scene.platform), ...scene.answers };
+          await page.addInitScript(scene.platform === "desktop" ? desktopHostInitScript({ answers }) : nativeInitScript({ platform: "ios", answers }));
+          await page.goto(`${base}index.html`);
+          await page.locator(".hero-status", { hasText: /观测于|Observed|観測/ }).waitFor();
+          await scene.show(page);
+          await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+          // The update section closes the settings, so the dialog's end shows it.
+          const modal = page.locator("#modal[open]");
+          if (await modal.count()) await modal.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+          await page.screenshot({ path: join(target, `${name}.png`), animations: "disabled" });
+          await context.close();
+          console.log(`saved ${name}.png`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  if (problems.length > 0) {
+    console.error(problems.join("\n"));
+    process.exitCode = 1;
+  }
+}
+
+await main();
