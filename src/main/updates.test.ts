@@ -142,6 +142,7 @@ describe("a failed check", () => {
     ["the host rejects", "desktop", { error: "offline" }, earlier],
     ["the host answers nothing", "desktop", { value: undefined }, undefined],
     ["the host answers a record without a version", "desktop", { value: { available: true, current: "0.3.6" } }, undefined],
+    ["the host answers availability as text", "desktop", { value: { available: "true", current: "0.3.6", version: "0.3.7" } }, undefined],
     ["the plugin rejects", "android", { error: "offline" }, earlier],
     ["the plugin answers nothing", "android", { value: null }, undefined],
     ["the plugin answers a text", "android", { value: "available" }, undefined],

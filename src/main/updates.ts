@@ -25,9 +25,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-/** A result the window can act on: the host's, the plugin's or a stored one must look like this. */
+/** A result the window can act on; of the host's and the plugin's records it uses these two fields. */
 function isUpdateInfo(value: unknown): value is UpdateInfo {
-  return isRecord(value) && typeof value.available === "boolean" && typeof value.current === "string" && typeof value.version === "string";
+  return isRecord(value) && typeof value.available === "boolean" && typeof value.version === "string";
 }
 
 async function releaseFromService(): Promise<UpdateInfo> {
@@ -85,12 +85,12 @@ export async function runUpdateCheck(manual: boolean): Promise<void> {
 }
 
 /** The stored result of a check made by this version less than six hours ago, if any. */
-export function recentCheckResult(now = Date.now()): UpdateInfo | undefined {
+function recentCheckResult(now = Date.now()): UpdateInfo | undefined {
   const record = readStored<unknown>(updateCheckKey, null);
-  if (!isRecord(record) || record.current !== appVersion || !isUpdateInfo(record.result)) return undefined;
-  const age = now - (record.at as number);
+  if (!isRecord(record) || record.current !== appVersion || typeof record.at !== "number" || !isUpdateInfo(record.result)) return undefined;
+  const age = now - record.at;
   // A record dated in the future would otherwise stand for good.
-  return typeof record.at === "number" && age >= 0 && age < updateCheckMaxAge ? record.result : undefined;
+  return age >= 0 && age < updateCheckMaxAge ? record.result : undefined;
 }
 
 /** The start-up check of a desktop or phone build, or the recent stored result in its place. */
