@@ -243,6 +243,7 @@ describe("closeDialog and Escape", () => {
     close();
     expect([state.dialogMode, state.searchGeneration, state.locateGeneration, state.locating]).toEqual(["", 5, 3, false]);
     expect(modal().open).toBe(false);
+    expect(content().childNodes).toHaveLength(0);
     expect(host.callsOf("cancelLocate")).toHaveLength(1);
   });
 

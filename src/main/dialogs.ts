@@ -97,6 +97,8 @@ export function closeDialog(): void {
   shownDay = null;
   const elements = modalElements();
   if (elements?.dialog.open) elements.dialog.close();
+  // A closed dialog keeps none of its controls, so nothing looks for them in the document.
+  elements?.content.replaceChildren();
   placeToast();
 }
 

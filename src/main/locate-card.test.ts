@@ -230,7 +230,8 @@ describe("locateFromDialog", () => {
     await position.answer(device);
     await flow;
     expect([state.dialogMode, state.locating]).toEqual(["", false]);
-    expect(candidates()).toEqual(["深圳", "北京", "上海", "杭州", "成都", "广州", "珠海"]);
+    // The closed dialog holds nothing, and the late answer puts nothing back.
+    expect(candidates()).toEqual([]);
     expect(loadCityIndex).not.toHaveBeenCalled();
   });
 

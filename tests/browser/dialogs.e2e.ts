@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { desktopHostInitScript } from "../support/desktop-host-double.ts";
+import { forbiddenCharacters, screenPlaces } from "../support/screen-text.ts";
 import { fixturePayloads } from "../support/weather-fixture.ts";
 
 // 14:20 in Shenzhen.
@@ -42,7 +43,8 @@ async function openWindow(page: Page, prefs: Record<string, unknown> = { theme: 
     await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(reply) });
   });
   await page.goto("/index.html");
-  await expect(page.locator(".hero-status")).toContainText("观测于");
+  // The temperature shows once the weather is in, whatever the language.
+  await expect(page.locator(".hero .temp-value")).toHaveText("26");
   return { asked, problems };
 }
 
@@ -188,3 +190,23 @@ test("settings changes are stored, re-render the window with the dialog open, an
   await expect(page.locator("#unit-select")).toHaveValue("F");
   expect(problems).toEqual([]);
 });
+
+for (const language of ["en", "zh-TW", "ja"] as const) {
+  test(`every dialog reads in ${language} without Simplified-only text`, async ({ page }) => {
+    const { problems } = await openWindow(page, { theme: "dark", language });
+    const forbidden = forbiddenCharacters(language);
+    const opens = ['.sidebar [data-action="search"] >> nth=0', '.sidebar [data-action="settings"]', '.sidebar [data-action="about"]', '.day-row[data-day="1"]'];
+    for (const open of opens) {
+      await page.locator(open).click();
+      await expect(modal(page)).toHaveAttribute("open");
+      expect(await screenPlaces(page, forbidden, "#modal"), open).toEqual([]);
+      await page.keyboard.press("Escape");
+    }
+    await page.locator('.sidebar [data-action="search"]').first().click();
+    await page.locator("#city-query").fill("nowhere");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#search-results .result-hint")).toBeVisible();
+    expect(await screenPlaces(page, forbidden, "#modal")).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+}
