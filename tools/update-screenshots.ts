@@ -103,7 +103,10 @@ async function main(): Promise<void> {
           if (!name.includes(filter)) continue;
           const context = await browser.newContext({ viewport: { width, height: width > 600 ? 900 : 860 }, locale: "zh-CN" });
           const page = await context.newPage();
-          page.on("console", (message) => message.type() === "error" && problems.push(`${name}: ${message.text()}`));
+          // The preview server has no favicon; the browser's own request for it is not the page's.
+          page.on("console", (message) => {
+            if (message.type() === "error" && !message.location().url.endsWith("/favicon.ico")) problems.push(`${name}: ${message.text()}`);
+          });
           page.on("pageerror", (error) => problems.push(`${name}: ${error.message}`));
           await page.clock.install({ time: now - 1000 });
           await page.clock.pauseAt(now);
