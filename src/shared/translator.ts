@@ -64,20 +64,37 @@ export function normalizeLanguage(code: unknown): LanguageCode {
 /** Sets the display language; the style sheets key on the document's language tag. */
 export function setLanguage(code: unknown): void {
   language = normalizeLanguage(code);
-  if (typeof document !== "undefined") document.documentElement.lang = language;
+  // Rewriting an unchanged tag would still make the browser re-match the style sheets.
+  if (typeof document !== "undefined" && document.documentElement.lang !== language) document.documentElement.lang = language;
 }
 
 export function currentLanguage(): LanguageCode {
   return language;
 }
 
+// A screen shows the same few hundred texts on every render; remembering their translations
+// spares the scan. The bound keeps texts with changing values from piling up.
+const rememberedLimit = 4000;
+const remembered: Readonly<Record<Exclude<LanguageCode, "zh-CN">, Map<string, string>>> = {
+  "zh-TW": new Map(),
+  en: new Map(),
+  ja: new Map(),
+};
+
 /** Replaces every known phrase, longest key first at each position, in a single pass. */
 export function translate(text: unknown, target: unknown = language): string {
   const written = text == null ? "" : String(text);
   const code = normalizeLanguage(target);
   if (code === "zh-CN") return written;
-  const column = rowColumn[code];
-  return written.replace(phrasePattern, (key) => rowsByKey.get(key)![column]);
+  const known = remembered[code];
+  let output = known.get(written);
+  if (output === undefined) {
+    const column = rowColumn[code];
+    output = written.replace(phrasePattern, (key) => rowsByKey.get(key)![column]);
+    if (known.size >= rememberedLimit) known.clear();
+    known.set(written, output);
+  }
+  return output;
 }
 
 function inNoTranslateArea(element: Element): boolean {
@@ -86,9 +103,11 @@ function inNoTranslateArea(element: Element): boolean {
 
 /**
  * Translates one place from its remembered source while it still shows the remembered
- * output; anything else there was written by a screen and becomes the new source.
+ * output; anything else there was written by a screen and becomes the new source. Gives the
+ * text to write, or null when the place already shows it: an unchanged place is not written,
+ * so a repeated pass causes no change notifications.
  */
-function translatePlace(node: Node, slot: TranslationSlot, current: string, write: (text: string) => void): void {
+function translatePlace(node: Node, slot: TranslationSlot, current: string): string | null {
   let record = translationMemory.get(node);
   if (!record) {
     record = {};
@@ -97,48 +116,87 @@ function translatePlace(node: Node, slot: TranslationSlot, current: string, writ
   const remembered = record[slot];
   const source = remembered && remembered.output === current ? remembered.source : current;
   const output = translate(source);
-  record[slot] = { source, output };
-  // An unchanged place is not written, so a repeated pass causes no change notifications.
-  if (output !== current) write(output);
+  if (!remembered || remembered.source !== source || remembered.output !== output) record[slot] = { source, output };
+  return output === current ? null : output;
 }
+
+const blank = /^\s*$/;
 
 function translateText(node: Text): void {
-  translatePlace(node, "text", node.data, (text) => {
-    node.data = text;
-  });
+  const current = node.data;
+  // Most text nodes are the markup's indentation: no key fits in them, so a node that was
+  // never translated has nothing to remember.
+  if (blank.test(current) && !translationMemory.has(node)) return;
+  const output = translatePlace(node, "text", current);
+  if (output !== null) node.data = output;
 }
 
-function translateElement(element: Element): void {
+function translateAttributes(element: Element): void {
   for (const name of translatedAttributes) {
     const value = element.getAttribute(name);
     if (value === null) continue;
-    translatePlace(element, name, value, (text) => element.setAttribute(name, text));
-  }
-  for (let child = element.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === Node.TEXT_NODE) translateText(child as Text);
+    const output = translatePlace(element, name, value);
+    if (output !== null) element.setAttribute(name, output);
   }
 }
 
-function isNoTranslateElement(element: Element): boolean {
-  return element.matches(noTranslateSelector);
+// Plain numbers: the DOM's named constants are property lookups on every use.
+const elementNode = 1;
+const textNode = 3;
+const documentNode = 9;
+const fragmentNode = 11;
+const elementsAndTexts = 0x1 | 0x4;
+const translatedAttributeSelector = translatedAttributes.map((name) => `[${name}]`).join(", ");
+
+/** Moves the walker past the current node and everything inside it. */
+function skipPastSubtree(walker: TreeWalker): Node | null {
+  for (;;) {
+    const sibling = walker.nextSibling();
+    if (sibling) return sibling;
+    if (!walker.parentNode()) return null;
+  }
+}
+
+/**
+ * Visits the elements and texts below a root that lies outside every no-translate area. The
+ * browser finds the no-translate elements and the few elements that carry a translated
+ * attribute, so the walk itself costs little per element; a walker filter or per-element
+ * attribute reads would call into script or the DOM for every element.
+ */
+function translateBelow(root: Element | Document | DocumentFragment): void {
+  const skipped = new Set<Node>(root.querySelectorAll(noTranslateSelector));
+  const withAttributes = new Set<Node>(root.querySelectorAll(translatedAttributeSelector));
+  const walker = (root.ownerDocument ?? (root as Document)).createTreeWalker(root, elementsAndTexts);
+  let node = walker.nextNode();
+  while (node) {
+    if (node.nodeType === textNode) {
+      translateText(node as Text);
+    } else if (skipped.has(node)) {
+      node = skipPastSubtree(walker);
+      continue;
+    } else if (withAttributes.has(node)) {
+      translateAttributes(node as Element);
+    }
+    node = walker.nextNode();
+  }
 }
 
 /** Translates a subtree in place, skipping no-translate areas with everything inside them. */
 export function translateTree(root: Node | null | undefined = typeof document === "undefined" ? null : document.body): void {
   if (!root) return;
-  if (root.nodeType === Node.TEXT_NODE) {
+  if (root.nodeType === textNode) {
     // A text that sits in a no-translate area stays as written, however it is reached.
     const parent = root.parentElement;
     if (!parent || !inNoTranslateArea(parent)) translateText(root as Text);
     return;
   }
-  if (root.nodeType === Node.ELEMENT_NODE && inNoTranslateArea(root as Element)) return;
-  const document = root.ownerDocument ?? (root as Document);
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT, {
-    acceptNode: (node) => (isNoTranslateElement(node as Element) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
-  });
-  if (root.nodeType === Node.ELEMENT_NODE) translateElement(root as Element);
-  for (let element = walker.nextNode(); element; element = walker.nextNode()) translateElement(element as Element);
+  if (root.nodeType === elementNode) {
+    if (inNoTranslateArea(root as Element)) return;
+    translateAttributes(root as Element);
+  }
+  if (root.nodeType === elementNode || root.nodeType === documentNode || root.nodeType === fragmentNode) {
+    translateBelow(root as Element | Document | DocumentFragment);
+  }
 }
 
 const observedChanges: MutationObserverInit = {
@@ -149,22 +207,29 @@ const observedChanges: MutationObserverInit = {
   attributeFilter: [...translatedAttributes],
 };
 
-/** The elements that a batch of changes asks to translate again, each once, in batch order. */
-function changedElements(records: readonly MutationRecord[]): Set<Node> {
+/**
+ * The elements that a batch of changes asks to translate again, in batch order. Each is
+ * translated once, and not at all when an element around it is translated anyway: a pass is
+ * idempotent, so this gives the same screen as translating every change in turn.
+ */
+function changedElements(records: readonly MutationRecord[]): Node[] {
   const targets = new Set<Node>();
   for (const record of records) {
     if (record.type === "characterData") {
-      if (record.target.nodeType === Node.TEXT_NODE && record.target.parentElement) targets.add(record.target.parentElement);
+      if (record.target.nodeType === textNode && record.target.parentElement) targets.add(record.target.parentElement);
     } else if (record.type === "attributes") {
       targets.add(record.target);
     } else {
       for (const added of record.addedNodes) {
-        if (added.nodeType === Node.ELEMENT_NODE) targets.add(added);
-        else if (added.nodeType === Node.TEXT_NODE && added.parentElement) targets.add(added.parentElement);
+        if (added.nodeType === elementNode) targets.add(added);
+        else if (added.nodeType === textNode && added.parentElement) targets.add(added.parentElement);
       }
     }
   }
-  return targets;
+  return [...targets].filter((target) => {
+    for (let around = target.parentNode; around; around = around.parentNode) if (targets.has(around)) return false;
+    return true;
+  });
 }
 
 /**

@@ -1,87 +1,37 @@
 import { expect, test, type Page } from "@playwright/test";
-import { phraseDictionary } from "../../src/shared/phrases.ts";
+import { translate } from "../../src/shared/translator.ts";
+import { desktopHostInitScript } from "../support/desktop-host-double.ts";
+import { forbiddenCharacters, screenPlaces, type Language } from "../support/screen-text.ts";
 import { fixturePayloads, fullSnapshot, shenzhen } from "../support/weather-fixture.ts";
 
 // 14:20 in Shenzhen.
 const now = Date.parse("2026-12-23T06:20:00Z");
 const cacheKey = `lumi:weather:v1:${shenzhen.id}`;
 
-type Language = "zh-TW" | "en" | "ja";
-
-const han = /\p{Script=Han}/u;
-
-function hanCharacters(texts: Iterable<string>): Set<string> {
-  const found = new Set<string>();
-  for (const text of texts) for (const character of text) if (han.test(character)) found.add(character);
-  return found;
-}
-
-// Characters the screens write in Simplified Chinese that no Traditional translation uses:
-// the Simplified-only forms of this vocabulary (气, 云, 网 …). Japanese shares some of them
-// (体, 画 …), so a Japanese screen may show those that its own translations use.
-const keyCharacters = hanCharacters(phraseDictionary.map((row) => row[0]));
-const traditionalCharacters = hanCharacters(phraseDictionary.map((row) => row[1]));
-const japaneseCharacters = hanCharacters(phraseDictionary.map((row) => row[3]));
-const simplifiedOnly = [...keyCharacters].filter((character) => !traditionalCharacters.has(character));
-
-/** What an English screen may still show in Han script: the hour cells join "度" to the temperature. */
-const englishHanLeftovers = "度";
-
-function forbiddenCharacters(language: Language): string {
-  if (language === "en") return [...keyCharacters, ...simplifiedOnly].filter((character) => !englishHanLeftovers.includes(character)).join("");
-  if (language === "ja") return simplifiedOnly.filter((character) => !japaneseCharacters.has(character)).join("");
-  return simplifiedOnly.join("");
-}
-
-interface Place {
-  where: string;
-  text: string;
-}
-
-/**
- * Runs in the page: every non-blank text node and translated attribute outside no-translate
- * areas, and the window title, each with a short path to where it sits. With `forbidden`, only
- * the places that contain one of its characters.
- */
-function screenPlaces(page: Page, forbidden = ""): Promise<Place[]> {
-  return page.evaluate((forbidden) => {
-    const attributes = ["aria-label", "title", "placeholder", "alt"];
-    const places: { where: string; text: string }[] = [];
-    const path = (element: Element) => {
-      const steps: string[] = [];
-      for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
-        steps.unshift(at.id ? `#${at.id}` : `${at.localName}${at.classList[0] ? `.${at.classList[0]}` : ""}`);
-      }
-      return steps.join(" > ");
-    };
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT, {
-      acceptNode: (node) => ((node as Element).matches("[data-no-i18n], script, style, pre") ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
-    });
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const element = node as Element;
-      for (const name of attributes) {
-        const value = element.getAttribute(name);
-        if (value !== null) places.push({ where: `${path(element)} @${name}`, text: value });
-      }
-      for (const child of element.childNodes) {
-        if (child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== "") places.push({ where: path(element), text: child.textContent! });
-      }
-    }
-    places.push({ where: "document title", text: document.title });
-    if (!forbidden) return places;
-    return places.filter((place) => [...place.text].some((character) => forbidden.includes(character)));
-  }, forbidden);
-}
-
 type Api = "live" | "hang" | "fail" | "daily-fails";
 
 const failure = { ok: false, code: "503", message: "天气服务暂时无法获取实时数据" };
 
+const hangzhou = { id: "101210101", name: "杭州", adm2: "杭州", adm1: "浙江省", country: "中国", lat: "30.29", lon: "120.15", tz: "Asia/Shanghai" };
+const xiaoshan = { id: "101210102", name: "萧山", adm2: "杭州", adm1: "浙江省", country: "中国", lat: "30.16", lon: "120.27", tz: "Asia/Shanghai" };
+
+/** The city lookup: two places for 杭州, a failure for "失败", nothing for anything else. */
+function lookupReply(query: string | null): unknown {
+  if (query === "杭州") return { ok: true, data: { location: [hangzhou, xiaoshan] } };
+  if (query === "失败") return { ok: false, code: "429", message: "天气服务繁忙，请稍后再试" };
+  return { ok: true, data: { location: [] } };
+}
+
 async function routeApi(page: Page, api: Api): Promise<void> {
   const payloads = fixturePayloads(now);
   await page.route("**/api/**", async (route) => {
+    const url = new URL(route.request().url());
+    const kind = url.pathname.split("/").pop() as keyof typeof payloads | "lookup";
+    if (kind === "lookup") {
+      await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(lookupReply(url.searchParams.get("query"))) });
+      return;
+    }
     if (api === "hang") return;
-    const kind = new URL(route.request().url()).pathname.split("/").pop() as keyof typeof payloads;
     const reply = api === "fail" || (api === "daily-fails" && kind === "daily") ? failure : { ok: true, data: payloads[kind] };
     await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(reply) });
   });
@@ -138,6 +88,153 @@ for (const screen of screens) {
   }
 }
 
+interface DialogScreen {
+  name: string;
+  /** Brings the dialog state on screen over the live dashboard and waits until it is drawn. */
+  open(page: Page): Promise<void>;
+}
+
+async function openSearch(page: Page): Promise<void> {
+  await page.locator('.sidebar [data-action="search"] >> nth=0').click();
+  await expect(page.locator("#search-results .result-item").first()).toBeVisible();
+}
+
+async function search(page: Page, query: string): Promise<void> {
+  await openSearch(page);
+  const answered = page.waitForResponse((response) => response.url().includes("/api/lookup"));
+  await page.locator("#city-query").fill(query);
+  await page.locator("#city-query").press("Enter");
+  await answered;
+}
+
+const dialogScreens: DialogScreen[] = [
+  { name: "search dialog", open: openSearch },
+  {
+    name: "search results",
+    open: async (page) => {
+      await search(page, "杭州");
+      await expect(page.locator("#search-results .result-item")).toHaveCount(2);
+    },
+  },
+  {
+    name: "search without results",
+    open: async (page) => {
+      await search(page, "无名之城");
+      await expect(page.locator("#search-results .result-item")).toHaveCount(0);
+    },
+  },
+  {
+    name: "failed search",
+    open: async (page) => {
+      await search(page, "失败");
+      await expect(page.locator("#search-results .result-error")).toBeVisible();
+    },
+  },
+  {
+    name: "locate refused",
+    open: async (page) => {
+      await openSearch(page);
+      await page.locator('#modal [data-action="locate"]').click();
+      await expect(page.locator("#location-error")).not.toBeEmpty();
+    },
+  },
+  {
+    name: "locate with candidates",
+    open: async (page) => {
+      await page.context().grantPermissions(["geolocation"]);
+      await page.context().setGeolocation({ latitude: 22.54, longitude: 114.05, accuracy: 20 });
+      await openSearch(page);
+      await page.locator('#modal [data-action="locate"]').click();
+      await expect(page.locator("#search-results .result-item")).toHaveCount(5);
+    },
+  },
+  {
+    name: "settings dialog",
+    open: async (page) => {
+      await page.locator('.sidebar [data-action="settings"]').click();
+      await expect(page.locator("#language-select")).toBeVisible();
+    },
+  },
+  {
+    name: "about dialog",
+    open: async (page) => {
+      await page.locator('.sidebar [data-action="about"]').click();
+      await expect(page.locator("#license-text")).toContainText("License");
+    },
+  },
+  {
+    name: "day detail",
+    open: async (page) => {
+      await page.locator('.day-row[data-day="2"]').click();
+      await expect(page.locator("#modal .day-detail")).toBeVisible();
+    },
+  },
+  {
+    name: "refresh throttle toast",
+    open: async (page) => {
+      await page.locator('.heading [data-action="refresh"]').click();
+      await expect(page.locator('.heading [data-action="refresh"]')).toBeEnabled();
+      await page.locator('.heading [data-action="refresh"]').click();
+      await expect(page.locator("#toast")).not.toBeEmpty();
+    },
+  },
+];
+
+for (const dialog of dialogScreens) {
+  for (const language of ["en", "zh-TW", "ja"] as const) {
+    test(`${dialog.name} shows no Simplified-only text in ${language}`, async ({ page }) => {
+      await openScreen(page, screens[0], language);
+      await dialog.open(page);
+      expect(await screenPlaces(page, forbiddenCharacters(language))).toEqual([]);
+    });
+  }
+}
+
+// The main window hands the host the city's name in the display language.
+const shenzhenNames = { en: "Shenzhen", "zh-TW": "深圳", ja: "深セン" } as const;
+const hostCity = (language: Language) => ({ ...shenzhen, displayName: shenzhenNames[language] });
+
+for (const language of ["en", "zh-TW", "ja"] as const) {
+  test(`the desktop search dialog shows no Simplified-only text in ${language}`, async ({ page }) => {
+    await page.addInitScript(
+      desktopHostInitScript({
+        answers: {
+          getCity: { value: hostCity(language) },
+          getPreferences: { value: { theme: "dark", unit: "C", language } },
+          ...Object.fromEntries(Object.entries(fixturePayloads(now)).map(([kind, data]) => [`request:${kind}`, { value: { ok: true, data } }])),
+        },
+      }),
+    );
+    await openScreen(page, screens[0], "zh-CN");
+    await expect(page.locator("html")).toHaveAttribute("lang", language);
+    await openSearch(page);
+    await expect(page.locator('#modal [data-action="locate-system"]')).toBeVisible();
+    expect(await screenPlaces(page, forbiddenCharacters(language))).toEqual([]);
+  });
+
+  for (const failing of [false, true]) {
+    test(`the companion ${failing ? "after a failed load" : "with live weather"} shows no Simplified-only text in ${language}`, async ({ page }) => {
+      const payloads = fixturePayloads(now);
+      await page.addInitScript(
+        desktopHostInitScript({
+          answers: {
+            getCity: { value: hostCity(language) },
+            getPreferences: { value: { theme: "solar", unit: "C", language } },
+            "request:current": { value: failing ? { ok: false, code: "503", message: "天气服务暂时不可用" } : { ok: true, data: payloads.current } },
+            "request:daily": { value: { ok: true, data: payloads.daily } },
+          },
+        }),
+      );
+      await page.clock.setFixedTime(now);
+      await page.goto("/pet.html");
+      await expect(page.locator("html")).toHaveAttribute("lang", language);
+      await expect(page.locator("#weather-note")).toHaveText(failing ? translate("天气暂时连不上 · 点击重试", language) : translate("多云", language));
+      await expect(page).toHaveTitle(translate("青禾天气 · 桌宠", language));
+      expect(await screenPlaces(page, forbiddenCharacters(language))).toEqual([]);
+    });
+  }
+}
+
 test("the window title and a changed text are translated before the next frame", async ({ page }) => {
   await openScreen(page, screens[0], "en");
   await expect(page).toHaveTitle("Lumi Weather · Encore");
@@ -156,16 +253,17 @@ test("the window title and a changed text are translated before the next frame",
 
 test("switching the language in place and back restores every text", async ({ page }) => {
   await openScreen(page, screens[0], "zh-CN");
-  const original = await screenPlaces(page);
-  const opener = page.locator('.sidebar [data-action="settings"]');
-  await opener.click();
+  await page.locator('.sidebar [data-action="settings"]').click();
   const select = page.locator("#language-select");
   test.skip((await select.count()) === 0, "the settings dialog with its language selector is not on this build yet");
-  for (const language of ["en", "ja", "zh-TW", "zh-CN"]) {
+  const original = await screenPlaces(page);
+  for (const language of ["en", "ja", "zh-TW"] as const) {
     await select.selectOption(language);
     await expect(page.locator("html")).toHaveAttribute("lang", language);
-    if (language !== "zh-CN") expect(await screenPlaces(page, forbiddenCharacters(language as Language))).toEqual([]);
+    await expect(select).toHaveValue(language);
+    expect(await screenPlaces(page, forbiddenCharacters(language))).toEqual([]);
   }
-  await page.locator('#modal [data-action="close"]').click();
+  await select.selectOption("zh-CN");
+  await expect(page.locator("html")).toHaveAttribute("lang", "zh-CN");
   expect(await screenPlaces(page)).toEqual(original);
 });
