@@ -16,7 +16,7 @@ import { pinWidgetFromSettings } from "./widget-settings.ts";
 /** The least time between two accepted refresh actions. */
 export const refreshThrottle = 10_000;
 
-/** Runs a handler so that neither a throw nor a rejection leaves the event. */
+/** Drops the rejection of an asynchronous action; each reports its own outcome on screen. */
 function settle(result: unknown): void {
   if (result instanceof Promise) result.catch(() => {});
 }
