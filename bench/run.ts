@@ -1,8 +1,11 @@
 // `npm run bench`: runs each benchmark module in turn and prints its figures.
+import { cityIndexBench } from "./city-index.bench.ts";
+import { dashboardBench } from "./dashboard.bench.ts";
 import { proxyBench } from "./proxy.bench.ts";
+import { translateBench } from "./translate.bench.ts";
 import { formatFigure, targetMet, type BenchSuite } from "./suite.ts";
 
-const suites: readonly BenchSuite[] = [proxyBench];
+const suites: readonly BenchSuite[] = [proxyBench, dashboardBench, translateBench, cityIndexBench];
 
 let missed = 0;
 for (const suite of suites) {
