@@ -13,7 +13,7 @@ import { cityLabelMarkup } from "./city-labels.ts";
 import { openDialog } from "./dialogs.ts";
 import { dayLabel, formatCityTime, formatNumber, formatTemp } from "./format.ts";
 import { renderHourlyChart } from "./hourly-chart.ts";
-import { drawIcons } from "./icons.ts";
+import { drawIconMarkup } from "./icons.ts";
 import { state } from "./state.ts";
 
 /** A snapshot older than this is marked as possibly outdated. */
@@ -320,7 +320,8 @@ export function renderDashboard(): void {
 
   const app = document.getElementById("app");
   if (app) {
-    app.innerHTML = `${sidebarMarkup()}
+    // The icons are drawn into the markup, so they arrive with the rest of the screen.
+    app.innerHTML = drawIconMarkup(`${sidebarMarkup()}
     <main class="main-area">
       ${topBarMarkup()}
       ${headingMarkup()}
@@ -338,12 +339,11 @@ export function renderDashboard(): void {
       ${attributionsMarkup(listOrEmpty<string>(weather?.attributions))}
     </main>
     <dialog id="modal" class="modal"><div id="modal-content" class="modal-content"></div></dialog>
-    <div id="toast" class="toast" role="status" aria-live="polite"></div>`;
+    <div id="toast" class="toast" role="status" aria-live="polite"></div>`);
   }
 
   translateTree(document.body);
   document.title = `${translate("青禾天气")} · Encore`;
-  if (app) drawIcons(app);
   if (state.dialogMode) openDialog(state.dialogMode);
 }
 

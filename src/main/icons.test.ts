@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { iconPlaceholder } from "../shared/artwork.ts";
-import { drawIcons } from "./icons.ts";
+import { drawIconMarkup, drawIcons } from "./icons.ts";
 
 describe("drawIcons", () => {
   it.each([
@@ -32,5 +32,33 @@ describe("drawIcons", () => {
     drawIcons(document.getElementById("b")!);
     expect(document.querySelector("#a i")).not.toBeNull();
     expect(document.querySelector("#b svg")).not.toBeNull();
+  });
+});
+
+describe("drawIconMarkup", () => {
+  const drawnBothWays = (markup: string) => {
+    document.body.innerHTML = markup;
+    drawIcons(document.body);
+    const byElements = document.body.innerHTML;
+    document.body.innerHTML = drawIconMarkup(markup);
+    return { byElements, byMarkup: document.body.innerHTML };
+  };
+
+  it.each([
+    [iconPlaceholder("refresh-cw", "spinning")],
+    [iconPlaceholder("x")],
+    ['<i data-lucide="heart" aria-label="喜欢 &amp; &quot;心&quot;"></i>'],
+    [`<p>${iconPlaceholder("sunrise")} 日出 ${iconPlaceholder("no-such-icon")}</p>`],
+  ])("draws %s exactly as the element pass does", (markup) => {
+    const { byElements, byMarkup } = drawnBothWays(markup);
+    const parse = (html: string) => {
+      const holder = document.createElement("div");
+      holder.innerHTML = html;
+      return [...holder.querySelectorAll("*")].map((element) => ({
+        tag: element.tagName.toLowerCase(),
+        attributes: Object.fromEntries([...element.attributes].map(({ name, value }) => [name, value])),
+      }));
+    };
+    expect(parse(byMarkup)).toEqual(parse(byElements));
   });
 });

@@ -101,3 +101,46 @@ export function drawIcons(root: Document | Element = document): void {
     placeholder.replaceWith(icon);
   }
 }
+
+const placeholderPattern = /<i data-lucide="([a-z0-9-]+)"([^>]*)><\/i>/g;
+const attributePattern = /\s([a-z-]+)="([^"]*)"/g;
+const drawnMarkup = new Map<string, { open: string; body: string }>();
+
+function markupOf(name: string): { open: string; body: string } | undefined {
+  let markup = drawnMarkup.get(name);
+  const drawing = markup ? undefined : drawingOf(name);
+  if (drawing) {
+    const clone = drawing.cloneNode(true) as SVGElement;
+    const body = clone.innerHTML;
+    clone.innerHTML = "";
+    for (const attribute of ["class", "data-lucide", "aria-hidden"]) clone.removeAttribute(attribute);
+    markup = { open: clone.outerHTML.replace(/><\/svg>$/, ""), body };
+    drawnMarkup.set(name, markup);
+  }
+  return markup;
+}
+
+/**
+ * The same drawing as `drawIcons`, done on markup before it is parsed. A full render places
+ * about seventy icons; parsing them with the page is several times cheaper than replacing
+ * seventy placeholders afterwards, each replacement also reaching the translator's watch.
+ */
+export function drawIconMarkup(html: string): string {
+  return html.replace(placeholderPattern, (placeholder, name: string, attributes: string) => {
+    const markup = markupOf(name);
+    if (!markup) return placeholder;
+    let classes = "";
+    let accessible = false;
+    const kept = attributes.replace(attributePattern, (whole, attribute: string, value: string) => {
+      if (attribute === "class") {
+        classes = value;
+        return "";
+      }
+      if (attribute.startsWith("aria-") || attribute === "role" || attribute === "title") accessible = true;
+      return whole;
+    });
+    const hidden = accessible ? "" : ' aria-hidden="true"';
+    const classList = classes ? `lucide lucide-${name} ${classes}` : `lucide lucide-${name}`;
+    return `${markup.open} data-lucide="${name}"${kept}${hidden} class="${classList}">${markup.body}</svg>`;
+  });
+}
