@@ -350,10 +350,11 @@ describe("notes and attributions", () => {
     expect(text(".partial-note")).toBe("部分预报暂不可用：七日预报：暂无逐日预报；逐小时预报：天气服务暂时不可用");
   });
 
-  it("links only encrypted addresses and leaves the block untranslated", () => {
+  it("links only encrypted addresses and leaves the statements untranslated", () => {
     render({ weather: fullSnapshot(noon, { attributions: ["https://a.example/x", "http://b.example", "和风天气"] }) });
     const block = document.querySelector("details.attributions")!;
-    expect(block.hasAttribute("data-no-i18n")).toBe(true);
+    expect(block.querySelector(".attribution-list")!.hasAttribute("data-no-i18n")).toBe(true);
+    expect(block.querySelector("summary")!.closest("[data-no-i18n]")).toBeNull();
     expect(block.hasAttribute("open")).toBe(false);
     const links = [...block.querySelectorAll("a")];
     expect(links.map((link) => [link.getAttribute("href"), link.getAttribute("target"), link.getAttribute("rel")])).toEqual([

@@ -301,7 +301,8 @@ function attributionsMarkup(attributions: readonly string[]): string {
         : `<p>${text}</p>`;
     })
     .join("");
-  return `<details class="attributions" data-no-i18n><summary>数据来源声明</summary><div class="attribution-list">${entries}</div></details>`;
+  // The statements keep their own wording; the title is the app's and follows the language.
+  return `<details class="attributions"><summary>数据来源声明</summary><div class="attribution-list" data-no-i18n>${entries}</div></details>`;
 }
 
 function listOrEmpty<T>(value: unknown): T[] {

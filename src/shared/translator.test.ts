@@ -129,6 +129,11 @@ describe("translate", () => {
     ["en", "系统大致位置（精度较低）", "Approximate system location (low accuracy)"],
     ["en", "桌面小组件暂未同步，请稍后重试", "Home screen widgets haven't synced yet. Try again later."],
     ["en", "大暴雨暴雨", "Severe downpourDownpour"],
+    // A failure message that ends its sentence, joined with the note after it: one full stop.
+    ["en", "连接天气服务失败，请检查网络后重试，当前显示上次保存的数据。", "Could not connect. Check your network and try again. Showing the last saved weather."],
+    ["en", "天气服务暂时不可用，当前显示上次保存的数据。", "Weather service temporarily unavailable. Showing the last saved weather."],
+    ["ja", "连接天气服务失败，请检查网络后重试，当前显示上次保存的数据。", "接続できません。ネットワークを確認して再試行してください。前回保存した天気を表示しています。"],
+    ["en", "连接天气服务失败，请检查网络后重试 ，当前显示上次保存的数据。", "Could not connect. Check your network and try again. . Showing the last saved weather."],
     // Only the exact key: a half-width comma, a missing or an extra space keeps the phrase.
     ["en", "每一座城,都有好天气", "每一座城,都有好Weather"],
     ["en", "观测于14:05", "观测于14:05"],

@@ -82,6 +82,8 @@ const remembered: Readonly<Record<Exclude<LanguageCode, "zh-CN">, Map<string, st
 };
 
 /** Replaces every known phrase, longest key first at each position, in a single pass. */
+const sentenceStops = [".", "。"];
+
 export function translate(text: unknown, target: unknown = language): string {
   const written = text == null ? "" : String(text);
   const code = normalizeLanguage(target);
@@ -90,7 +92,17 @@ export function translate(text: unknown, target: unknown = language): string {
   let output = known.get(written);
   if (output === undefined) {
     const column = rowColumn[code];
-    output = written.replace(phrasePattern, (key) => rowsByKey.get(key)![column]);
+    let previousEnd = -1;
+    let previousStop = "";
+    output = written.replace(phrasePattern, (key: string, offset: number) => {
+      let value = rowsByKey.get(key)![column];
+      // A translated sentence brings its own full stop; a piece joined right after it that
+      // opens with the same stop (", showing the last saved…" rendered ". Showing…") must not double it.
+      if (offset === previousEnd && previousStop !== "" && value.startsWith(previousStop)) value = value.slice(previousStop.length);
+      previousEnd = offset + key.length;
+      previousStop = sentenceStops.find((stop) => value.endsWith(stop)) ?? "";
+      return value;
+    });
     if (known.size >= rememberedLimit) known.clear();
     known.set(written, output);
   }
