@@ -13,10 +13,39 @@ function devStylePolicy(): Plugin {
   };
 }
 
+// `npm run dev` answers /api/<kind> from the same WeatherProxy as `npm start`, so development
+// shows live weather (or the proxy's own "not configured" answer) instead of the page itself.
+function devWeatherApi(): Plugin {
+  return {
+    name: "lumi-dev-weather-api",
+    apply: "serve",
+    async configureServer(server) {
+      const { apiReply, createApiBackend } = await import("./server/api.ts");
+      const { clientAddressOf, loadDotEnv } = await import("./proxy/node-runtime.ts");
+      loadDotEnv();
+      const notice: string[] = [];
+      const backend = createApiBackend(process.env, notice);
+      for (const line of notice) server.config.logger.warn(line);
+      const trustProxy = backend.kind === "in-process" && backend.proxy.settings.trustProxy;
+      server.middlewares.use("/api/", (request, response) => {
+        const target = request.url ?? "";
+        const mark = target.indexOf("?");
+        const kind = (mark < 0 ? target : target.slice(0, mark)).replace(/^\//, "");
+        apiReply(backend, kind, mark < 0 ? "" : target.slice(mark + 1), clientAddressOf(request, trustProxy))
+          .catch(() => JSON.stringify({ ok: false, message: "天气服务暂时不可用" }))
+          .then((reply) => {
+            response.writeHead(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+            response.end(reply);
+          });
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [devStylePolicy()],
+  plugins: [devStylePolicy(), devWeatherApi()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -3,9 +3,9 @@
 import { buildServicePath } from "../src/shared/service-path.ts";
 import { ServiceError, serviceUnavailableMessage } from "../src/shared/service-error.ts";
 import type { ServiceReply } from "../src/shared/types.ts";
-import type { ProxyAnswer, WeatherProxy } from "../proxy/core.ts";
+import { createWeatherProxy, type ProxyAnswer, type WeatherProxy } from "../proxy/core.ts";
 import { failures } from "../proxy/failures.ts";
-import { providerBase } from "../proxy/settings.ts";
+import { providerBase, readProxySettings, setupNotice, type Environment } from "../proxy/settings.ts";
 
 export type ApiBackend =
   | { readonly kind: "in-process"; readonly proxy: WeatherProxy }
@@ -14,6 +14,19 @@ export type ApiBackend =
 /** The remote proxy's base address when PROXY_URL is set and safe to use, else null. */
 export function remoteProxyBase(proxyUrl: string | undefined): string | null {
   return proxyUrl === undefined || proxyUrl.trim() === "" ? null : providerBase(proxyUrl.trim());
+}
+
+/** The proxy behind /api: PROXY_URL when set and safe, else the core in this process. */
+export function createApiBackend(env: Environment, notice: string[]): ApiBackend {
+  const proxyUrl = typeof env.PROXY_URL === "string" ? env.PROXY_URL : undefined;
+  const base = remoteProxyBase(proxyUrl);
+  const settings = readProxySettings(env);
+  if (base !== null) return { kind: "remote", base, timeoutMs: settings.timeoutMs };
+  if (proxyUrl !== undefined && proxyUrl.trim() !== "") {
+    notice.push("PROXY_URL must be an https:// address (plain http:// only for loopback); using the proxy in this process.");
+  }
+  notice.push(...setupNotice(settings));
+  return { kind: "in-process", proxy: createWeatherProxy(settings) };
 }
 
 function replyText(reply: ServiceReply): string {

@@ -4,10 +4,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzip } from "node:zlib";
 import { promisify } from "node:util";
-import { createWeatherProxy } from "../proxy/core.ts";
 import { clientAddressOf, closeOnSignals, closeServer, isMainModule, listen, loadDotEnv, portFrom } from "../proxy/node-runtime.ts";
-import { readProxySettings, setupNotice, type Environment } from "../proxy/settings.ts";
-import { apiReply, remoteProxyBase, type ApiBackend } from "./api.ts";
+import type { Environment } from "../proxy/settings.ts";
+import { apiReply, createApiBackend } from "./api.ts";
 import { needsBuild, runBuild } from "./build.ts";
 import { chooseEncoding, minimumCompressedSize } from "./compression.ts";
 import { StaticFiles } from "./static-files.ts";
@@ -81,21 +80,9 @@ async function sendFile(request: IncomingMessage, response: ServerResponse, file
   response.end(head ? undefined : body);
 }
 
-function backendFor(env: Environment, notice: string[]): ApiBackend {
-  const proxyUrl = typeof env.PROXY_URL === "string" ? env.PROXY_URL : undefined;
-  const base = remoteProxyBase(proxyUrl);
-  const settings = readProxySettings(env);
-  if (base !== null) return { kind: "remote", base, timeoutMs: settings.timeoutMs };
-  if (proxyUrl !== undefined && proxyUrl.trim() !== "") {
-    notice.push("PROXY_URL must be an https:// address (plain http:// only for loopback); using the proxy in this process.");
-  }
-  notice.push(...setupNotice(settings));
-  return { kind: "in-process", proxy: createWeatherProxy(settings) };
-}
-
 export async function startWebServer(options: WebServerOptions): Promise<RunningWebServer> {
   const notice: string[] = [];
-  const backend = backendFor(options.env, notice);
+  const backend = createApiBackend(options.env, notice);
   const trustProxy = backend.kind === "in-process" && backend.proxy.settings.trustProxy;
   const files = new StaticFiles(options.distDir ?? join(projectRoot, "dist"));
 
