@@ -1,5 +1,6 @@
 import type { DesktopHost } from "../../src/shared/platform/desktop-host.ts";
 import type { DoubleAnswer, RecordedCall, SerializableAnswer } from "./double-answer.ts";
+import { initScriptCalling } from "./init-script.ts";
 
 export type HostOperation = keyof DesktopHost;
 export type HostEvent = "onRefresh" | "onDialog" | "onCity" | "onPreferences" | "onUpdateProgress";
@@ -162,5 +163,5 @@ export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {})
  * handlers later through `page.evaluate(() => window.__lumiHostDouble!.answer(...))`.
  */
 export function desktopHostInitScript(options: { answers?: Record<string, SerializableAnswer>; omit?: HostOperation[] } = {}): string {
-  return `(${createDesktopHostDouble.toString()})(window, ${JSON.stringify(options)});`;
+  return initScriptCalling(createDesktopHostDouble, options);
 }

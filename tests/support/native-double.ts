@@ -1,4 +1,5 @@
 import type { DoubleAnswer, SerializableAnswer } from "./double-answer.ts";
+import { initScriptCalling } from "./init-script.ts";
 
 // A fake of the native side of the Capacitor bridge: the real @capacitor/core code runs unchanged
 // and reaches this double through `window.Capacitor.nativePromise` / `nativeCallback`, exactly where
@@ -191,5 +192,5 @@ export function installNativeDouble(options: NativeDoubleOptions): InstalledNati
 
 /** The init script for Playwright's `page.addInitScript`, installing the same double as the page's window. */
 export function nativeInitScript(options: { platform: NativePlatformName; answers?: Record<string, SerializableAnswer>; plugins?: PluginHeader[] }): string {
-  return `(${createNativeDouble.toString()})(window, ${JSON.stringify(options)});`;
+  return initScriptCalling(createNativeDouble, options);
 }
