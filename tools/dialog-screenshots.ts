@@ -1,21 +1,11 @@
 // Screenshots of the main window's dialogs at a wide and a narrow width, in both palettes, saved
 // to screenshots/. Run with `npx tsx tools/dialog-screenshots.ts [filter]`; it builds into a
 // temporary folder of its own.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { build, preview } from "vite";
-import { requireChromium } from "../tests/support/chromium.ts";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
 import { desktopHostInitScript } from "../tests/support/desktop-host-double.ts";
 import { fixturePayloads } from "../tests/support/weather-fixture.ts";
-
-const root = resolve(import.meta.dirname, "..");
-const configFile = join(root, "vite.config.ts");
-const outDir = mkdtempSync(join(tmpdir(), "lumi-dialog-screens-"));
-const target = join(root, "screenshots");
-const filter = process.argv[2] ?? "";
+import { runScreenshots, screenshotFolder as target } from "./screenshot-session.ts";
 
 const widths = [1280, 400];
 const themes = ["dark", "light"] as const;
@@ -112,59 +102,38 @@ async function routeApi(page: Page): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
-  execFileSync("npx", ["tsx", "tools/assets.ts", "--if-missing"], { cwd: root, stdio: "inherit" });
-  await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = await preview({ root, configFile, logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
-  const base = server.resolvedUrls?.local[0] ?? "";
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: ["--disable-gpu"] });
-  mkdirSync(target, { recursive: true });
-  const problems: string[] = [];
-  try {
-    for (const scene of scenes) {
-      for (const theme of themes) {
-        for (const width of widths) {
-          const name = `dialog-${scene.name}${scene.language ? `-${scene.language}` : ""}-${theme}-${width}`;
-          if (!name.includes(filter)) continue;
-          const context = await browser.newContext({ viewport: { width, height: width > 600 ? 900 : 860 }, locale: "zh-CN" });
-          const page = await context.newPage();
-          page.on("console", (message) => message.type() === "error" && problems.push(`${name}: ${message.text()}`));
-          page.on("pageerror", (error) => problems.push(`${name}: ${error.message}`));
-          await page.clock.setFixedTime(now);
-          await page.addInitScript((prefs) => {
-            localStorage.setItem("lumi:prefs", prefs);
-            localStorage.setItem("lumi:solar-theme-v1", "true");
-          }, JSON.stringify({ theme, language: scene.language ?? "zh-CN" }));
-          // tsx keeps function names through a helper that the page lacks; the double's source needs it.
-          if (scene.desktop) await page.addInitScript(`var __name = (f) => f;${desktopHostInitScript({ answers: desktopAnswers() })}`);
-          await routeApi(page);
-          await page.goto(`${base}index.html`);
-          await page.locator(".hero-status", { hasText: /观测于|Observed|観測/ }).waitFor();
-          await scene.open(page);
-          await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
-          await page.screenshot({ path: join(target, `${name}.png`), animations: "disabled" });
-          const modal = page.locator("#modal[open]");
-          if (await modal.count()) {
-            const scrolls = await modal.evaluate((element) => element.scrollHeight > element.clientHeight + 1);
-            if (scrolls) {
-              await modal.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-              await page.screenshot({ path: join(target, `${name}-end.png`), animations: "disabled" });
-            }
+await runScreenshots({ tempPrefix: "lumi-dialog-screens-" }, async ({ base, browser, filter, watch }) => {
+  for (const scene of scenes) {
+    for (const theme of themes) {
+      for (const width of widths) {
+        const name = `dialog-${scene.name}${scene.language ? `-${scene.language}` : ""}-${theme}-${width}`;
+        if (!name.includes(filter)) continue;
+        const context = await browser.newContext({ viewport: { width, height: width > 600 ? 900 : 860 }, locale: "zh-CN" });
+        const page = await context.newPage();
+        watch(page, name);
+        await page.clock.setFixedTime(now);
+        await page.addInitScript((prefs) => {
+          localStorage.setItem("lumi:prefs", prefs);
+          localStorage.setItem("lumi:solar-theme-v1", "true");
+        }, JSON.stringify({ theme, language: scene.language ?? "zh-CN" }));
+        if (scene.desktop) await page.addInitScript(desktopHostInitScript({ answers: desktopAnswers() }));
+        await routeApi(page);
+        await page.goto(`${base}index.html`);
+        await page.locator(".hero-status", { hasText: /观测于|Observed|観測/ }).waitFor();
+        await scene.open(page);
+        await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+        await page.screenshot({ path: join(target, `${name}.png`), animations: "disabled" });
+        const modal = page.locator("#modal[open]");
+        if (await modal.count()) {
+          const scrolls = await modal.evaluate((element) => element.scrollHeight > element.clientHeight + 1);
+          if (scrolls) {
+            await modal.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+            await page.screenshot({ path: join(target, `${name}-end.png`), animations: "disabled" });
           }
-          await context.close();
-          console.log(`saved ${name}.png`);
         }
+        await context.close();
+        console.log(`saved ${name}.png`);
       }
     }
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    rmSync(outDir, { recursive: true, force: true });
   }
-  if (problems.length > 0) {
-    console.error(problems.join("\n"));
-    process.exitCode = 1;
-  }
-}
-
-await main();
+});

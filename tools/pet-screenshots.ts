@@ -1,21 +1,13 @@
 // Screenshots of the desktop companion in each bubble state, theme and time of day, saved to
 // screenshots/pet-*.png, plus contact sheets over a light and a dark wallpaper.
 // Run with `npx tsx tools/pet-screenshots.ts [filter]`; it builds the page into a temporary folder of its own.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium, type Browser } from "@playwright/test";
-import { build, preview } from "vite";
-import { requireChromium } from "../tests/support/chromium.ts";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser } from "@playwright/test";
 import { desktopHostInitScript } from "../tests/support/desktop-host-double.ts";
 import type { SerializableAnswer } from "../tests/support/double-answer.ts";
 import { currentPayload, dailyPayload } from "../tests/support/weather-payloads.ts";
-
-const root = resolve(import.meta.dirname, "..");
-const outDir = mkdtempSync(join(tmpdir(), "lumi-pet-screens-"));
-const target = join(root, "screenshots");
-const filter = process.argv[2] ?? "";
+import { runScreenshots, screenshotFolder as target, type ScreenshotSession } from "./screenshot-session.ts";
 
 // 14:20 and 21:10 in Shenzhen; the daily fixture's sun sets at 17:42 there.
 const afternoon = Date.parse("2026-12-23T06:20:00Z");
@@ -67,11 +59,10 @@ function currentFor(scene: Scene) {
   return payload;
 }
 
-async function shoot(browser: Browser, base: string, scene: Scene, problems: string[]): Promise<void> {
+async function shoot({ base, browser, watch }: ScreenshotSession, scene: Scene): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 232, height: 264 }, deviceScaleFactor: 2, locale: "zh-CN" });
   const page = await context.newPage();
-  page.on("console", (message) => message.type() === "error" && problems.push(`${scene.name}: ${message.text()}`));
-  page.on("pageerror", (error) => problems.push(`${scene.name}: ${error.message}`));
+  watch(page, scene.name);
   await page.clock.setFixedTime(scene.now);
   const city = { ...shenzhen, ...(scene.city ?? {}) };
   const answers: Record<string, SerializableAnswer> = {
@@ -80,8 +71,6 @@ async function shoot(browser: Browser, base: string, scene: Scene, problems: str
     "request:current": scene.current ?? { value: { ok: true, data: currentFor(scene) } },
     "request:daily": { value: { ok: true, data: dailyPayload() } },
   };
-  // tsx keeps function names through a helper that the page lacks; the double's source text needs it.
-  await page.addInitScript("globalThis.__name ??= (target) => target;");
   await page.addInitScript(desktopHostInitScript({ answers }));
   if (scene.stored) {
     const record = { time: new Date(scene.now - 3 * 3_600_000).toISOString(), temp: 24, text: "晴", code: "100" };
@@ -129,31 +118,10 @@ async function contactSheet(browser: Browser, names: string[], sheet: string): P
   await page.close();
 }
 
-async function main(): Promise<void> {
-  execFileSync("npx", ["tsx", "tools/assets.ts", "--if-missing"], { cwd: root, stdio: "inherit" });
-  // Only the companion page is built, so work in progress on the main window cannot stop the shots.
-  const config = { root, base: "./", configFile: false, logLevel: "warn" } as const;
-  await build({ ...config, build: { outDir, emptyOutDir: true, assetsDir: "static", rollupOptions: { input: { pet: join(root, "pet.html") } } } });
-  const server = await preview({ ...config, build: { outDir }, preview: { port: 0, strictPort: false } });
-  const base = server.resolvedUrls?.local[0] ?? "";
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: ["--disable-gpu"] });
-  mkdirSync(target, { recursive: true });
-  const problems: string[] = [];
-  try {
-    const chosen = scenes.filter((scene) => scene.name.includes(filter));
-    for (const scene of chosen) await shoot(browser, base, scene, problems);
-    for (let start = 0; start < chosen.length; start += 4) {
-      await contactSheet(browser, chosen.slice(start, start + 4).map((scene) => scene.name), String(start / 4 + 1));
-    }
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    rmSync(outDir, { recursive: true, force: true });
+await runScreenshots({ tempPrefix: "lumi-pet-screens-", pages: "companion" }, async (session) => {
+  const chosen = scenes.filter((scene) => scene.name.includes(session.filter));
+  for (const scene of chosen) await shoot(session, scene);
+  for (let start = 0; start < chosen.length; start += 4) {
+    await contactSheet(session.browser, chosen.slice(start, start + 4).map((scene) => scene.name), String(start / 4 + 1));
   }
-  if (problems.length > 0) {
-    console.error(problems.join("\n"));
-    process.exitCode = 1;
-  }
-}
-
-await main();
+});

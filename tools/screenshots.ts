@@ -1,19 +1,9 @@
 // Screenshots of the main window in every layout, theme and weather state, saved to screenshots/.
 // Run with `npx tsx tools/screenshots.ts [filter]`; it builds into a temporary folder of its own.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { build, preview } from "vite";
-import { requireChromium } from "../tests/support/chromium.ts";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
 import { fixturePayloads, fullSnapshot } from "../tests/support/weather-fixture.ts";
-
-const root = resolve(import.meta.dirname, "..");
-const configFile = join(root, "vite.config.ts");
-const outDir = mkdtempSync(join(tmpdir(), "lumi-screens-"));
-const target = join(root, "screenshots");
-const filter = process.argv[2] ?? "";
+import { runScreenshots, screenshotFolder as target } from "./screenshot-session.ts";
 
 const widths = [1280, 900, 700, 400];
 const themes = ["dark", "light"] as const;
@@ -55,53 +45,33 @@ async function routeApi(page: Page, scene: Scene): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
-  execFileSync("npx", ["tsx", "tools/assets.ts", "--if-missing"], { cwd: root, stdio: "inherit" });
-  await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = await preview({ root, configFile, logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
-  const base = server.resolvedUrls?.local[0] ?? "";
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: ["--disable-gpu"] });
-  mkdirSync(target, { recursive: true });
-  const problems: string[] = [];
-  try {
-    for (const scene of scenes) {
-      for (const theme of themes) {
-        for (const width of widths) {
-          const name = `${scene.name}-${theme}-${width}`;
-          if (!name.includes(filter)) continue;
-          const context = await browser.newContext({ viewport: { width, height: 900 }, locale: "zh-CN" });
-          const page = await context.newPage();
-          page.on("console", (message) => message.type() === "error" && problems.push(`${name}: ${message.text()}`));
-          page.on("pageerror", (error) => problems.push(`${name}: ${error.message}`));
-          await page.clock.setFixedTime(scene.now);
-          const cached = scene.cached ? JSON.stringify(fullSnapshot(scene.now - 3 * 3_600_000)) : "";
-          await page.addInitScript(
-            ([prefs, key, snapshot]) => {
-              localStorage.setItem("lumi:prefs", prefs);
-              localStorage.setItem("lumi:solar-theme-v1", "true");
-              if (snapshot) localStorage.setItem(key, snapshot);
-            },
-            [JSON.stringify({ theme, language: scene.language ?? "zh-CN" }), cacheKey, cached] as const,
-          );
-          await routeApi(page, scene);
-          await page.goto(`${base}index.html${scene.query ?? ""}`);
-          await page.locator(".hero-status", { hasText: scene.ready }).waitFor();
-          await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
-          await page.screenshot({ path: join(target, `${name}.png`), fullPage: true, animations: "disabled" });
-          await context.close();
-          console.log(`saved ${name}.png`);
-        }
+await runScreenshots({ tempPrefix: "lumi-screens-" }, async ({ base, browser, filter, watch }) => {
+  for (const scene of scenes) {
+    for (const theme of themes) {
+      for (const width of widths) {
+        const name = `${scene.name}-${theme}-${width}`;
+        if (!name.includes(filter)) continue;
+        const context = await browser.newContext({ viewport: { width, height: 900 }, locale: "zh-CN" });
+        const page = await context.newPage();
+        watch(page, name);
+        await page.clock.setFixedTime(scene.now);
+        const cached = scene.cached ? JSON.stringify(fullSnapshot(scene.now - 3 * 3_600_000)) : "";
+        await page.addInitScript(
+          ([prefs, key, snapshot]) => {
+            localStorage.setItem("lumi:prefs", prefs);
+            localStorage.setItem("lumi:solar-theme-v1", "true");
+            if (snapshot) localStorage.setItem(key, snapshot);
+          },
+          [JSON.stringify({ theme, language: scene.language ?? "zh-CN" }), cacheKey, cached] as const,
+        );
+        await routeApi(page, scene);
+        await page.goto(`${base}index.html${scene.query ?? ""}`);
+        await page.locator(".hero-status", { hasText: scene.ready }).waitFor();
+        await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+        await page.screenshot({ path: join(target, `${name}.png`), fullPage: true, animations: "disabled" });
+        await context.close();
+        console.log(`saved ${name}.png`);
       }
     }
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    rmSync(outDir, { recursive: true, force: true });
   }
-  if (problems.length > 0) {
-    console.error(problems.join("\n"));
-    process.exitCode = 1;
-  }
-}
-
-await main();
+});

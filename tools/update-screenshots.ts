@@ -1,24 +1,14 @@
 // Screenshots of the update banner and the settings dialog's update section at a wide and a narrow
 // width, in both palettes, saved to screenshots/. Run with `npx tsx tools/update-screenshots.ts
 // [filter]`; it builds into a temporary folder of its own.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { build, preview } from "vite";
-import { requireChromium } from "../tests/support/chromium.ts";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
 import { desktopHostInitScript } from "../tests/support/desktop-host-double.ts";
 import type { SerializableAnswer } from "../tests/support/double-answer.ts";
 import { githubRelease } from "../tests/support/fake-releases.ts";
 import { nativeInitScript } from "../tests/support/native-double.ts";
 import { fixturePayloads } from "../tests/support/weather-fixture.ts";
-
-const root = resolve(import.meta.dirname, "..");
-const configFile = join(root, "vite.config.ts");
-const outDir = mkdtempSync(join(tmpdir(), "lumi-update-screens-"));
-const target = join(root, "screenshots");
-const filter = process.argv[2] ?? "";
+import { runScreenshots, screenshotFolder as target } from "./screenshot-session.ts";
 
 const widths = [1280, 400];
 const themes = ["dark", "light"] as const;
@@ -87,59 +77,34 @@ function weatherAnswers(platform: Scene["platform"]): Record<string, Serializabl
   );
 }
 
-async function main(): Promise<void> {
-  execFileSync("npx", ["tsx", "tools/assets.ts", "--if-missing"], { cwd: root, stdio: "inherit" });
-  await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = await preview({ root, configFile, logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
-  const base = server.resolvedUrls?.local[0] ?? "";
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: ["--disable-gpu"] });
-  mkdirSync(target, { recursive: true });
-  const problems: string[] = [];
-  try {
-    for (const scene of scenes) {
-      for (const theme of themes) {
-        for (const width of widths) {
-          const name = `update-${scene.name}${scene.language ? `-${scene.language}` : ""}-${theme}-${width}`;
-          if (!name.includes(filter)) continue;
-          const context = await browser.newContext({ viewport: { width, height: width > 600 ? 900 : 860 }, locale: "zh-CN" });
-          const page = await context.newPage();
-          // The preview server has no favicon; the browser's own request for it is not the page's.
-          page.on("console", (message) => {
-            if (message.type() === "error" && !message.location().url.endsWith("/favicon.ico")) problems.push(`${name}: ${message.text()}`);
-          });
-          page.on("pageerror", (error) => problems.push(`${name}: ${error.message}`));
-          await page.clock.install({ time: now - 1000 });
-          await page.clock.pauseAt(now);
-          await page.addInitScript((prefs) => {
-            localStorage.setItem("lumi:prefs", prefs);
-            localStorage.setItem("lumi:solar-theme-v1", "true");
-          }, JSON.stringify({ theme, language: scene.language ?? "zh-CN" }));
-          // tsx names functions through a helper that the double's source text carries into the page.
-          await page.addInitScript("globalThis.__name ??= (target) => target;");
-          const answers = { ...weatherAnswers(scene.platform), ...scene.answers };
-          await page.addInitScript(scene.platform === "desktop" ? desktopHostInitScript({ answers }) : nativeInitScript({ platform: "ios", answers }));
-          await page.goto(`${base}index.html`);
-          await page.locator(".hero-status", { hasText: /观测于|Observed|観測/ }).waitFor();
-          await scene.show(page);
-          await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
-          // The update section closes the settings, so the dialog's end shows it.
-          const modal = page.locator("#modal[open]");
-          if (await modal.count()) await modal.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-          await page.screenshot({ path: join(target, `${name}.png`), animations: "disabled" });
-          await context.close();
-          console.log(`saved ${name}.png`);
-        }
+await runScreenshots({ tempPrefix: "lumi-update-screens-" }, async ({ base, browser, filter, watch }) => {
+  for (const scene of scenes) {
+    for (const theme of themes) {
+      for (const width of widths) {
+        const name = `update-${scene.name}${scene.language ? `-${scene.language}` : ""}-${theme}-${width}`;
+        if (!name.includes(filter)) continue;
+        const context = await browser.newContext({ viewport: { width, height: width > 600 ? 900 : 860 }, locale: "zh-CN" });
+        const page = await context.newPage();
+        watch(page, name, "errors-but-favicon");
+        await page.clock.install({ time: now - 1000 });
+        await page.clock.pauseAt(now);
+        await page.addInitScript((prefs) => {
+          localStorage.setItem("lumi:prefs", prefs);
+          localStorage.setItem("lumi:solar-theme-v1", "true");
+        }, JSON.stringify({ theme, language: scene.language ?? "zh-CN" }));
+        const answers = { ...weatherAnswers(scene.platform), ...scene.answers };
+        await page.addInitScript(scene.platform === "desktop" ? desktopHostInitScript({ answers }) : nativeInitScript({ platform: "ios", answers }));
+        await page.goto(`${base}index.html`);
+        await page.locator(".hero-status", { hasText: /观测于|Observed|観測/ }).waitFor();
+        await scene.show(page);
+        await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+        // The update section closes the settings, so the dialog's end shows it.
+        const modal = page.locator("#modal[open]");
+        if (await modal.count()) await modal.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        await page.screenshot({ path: join(target, `${name}.png`), animations: "disabled" });
+        await context.close();
+        console.log(`saved ${name}.png`);
       }
     }
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    rmSync(outDir, { recursive: true, force: true });
   }
-  if (problems.length > 0) {
-    console.error(problems.join("\n"));
-    process.exitCode = 1;
-  }
-}
-
-await main();
+});
