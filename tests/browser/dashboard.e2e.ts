@@ -1,22 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
+import { watchProblems } from "../support/page-problems.ts";
 import { fixturePayloads } from "../support/weather-fixture.ts";
 
 // 14:20 in Shenzhen.
 const now = Date.parse("2026-12-23T06:20:00Z");
-
-async function watchProblems(page: Page): Promise<string[]> {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(message.text());
-  });
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (event) => {
-      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
-  return problems;
-}
 
 async function openDashboard(page: Page, api: "live" | "hang" = "live", theme = "dark"): Promise<string[]> {
   const problems = await watchProblems(page);

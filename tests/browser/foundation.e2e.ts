@@ -1,21 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
+import { watchProblems } from "../support/page-problems.ts";
 import { currentPayload, dailyPayload, hourlyPayload } from "../support/weather-payloads.ts";
 
 const cacheKey = "lumi:weather:v1:101280601";
-
-async function watchProblems(page: Page) {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(message.text());
-  });
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (event) => {
-      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
-  return problems;
-}
 
 async function routeApi(page: Page, reply: (kind: string) => unknown) {
   await page.route("**/api/*", async (route) => {

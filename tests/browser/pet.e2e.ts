@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { desktopHostInitScript } from "../support/desktop-host-double.ts";
 import type { SerializableAnswer } from "../support/double-answer.ts";
+import { watchProblems } from "../support/page-problems.ts";
 import { currentPayload, dailyPayload } from "../support/weather-payloads.ts";
 
 const shenzhen = { id: "101280601", name: "深圳", adm1: "广东", country: "中国", lat: 22.55, lon: 114.06, tz: "Asia/Shanghai" };
@@ -8,16 +9,7 @@ const shenzhen = { id: "101280601", name: "深圳", adm1: "广东", country: "�
 const afternoon = Date.parse("2026-12-23T06:20:00Z");
 
 async function openCompanion(page: Page, answers: Record<string, SerializableAnswer> = {}, stored: Record<string, unknown> = {}) {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(message.text());
-  });
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (event) => {
-      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
+  const problems = await watchProblems(page);
   await page.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
   }, stored);
