@@ -4,9 +4,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-import { requireChromium } from "../tests/support/chromium.ts";
+import { build } from "vite";
+import { buildBenchPage, measureInChromium } from "./browser-page.ts";
 import type { TimingSamples } from "./dashboard-page/main.ts";
 import { percentile, type BenchSuite, type Figure } from "./suite.ts";
 
@@ -58,24 +57,8 @@ function sizeFigures(outDir: string): Figure[] {
   return figures;
 }
 
-async function timingFigures(benchDir: string): Promise<Figure[]> {
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir: benchDir },
-    // Cross-origin isolation gives the page's clock its fine resolution.
-    preview: {
-      host: "127.0.0.1",
-      port: 0,
-      headers: { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp" },
-    },
-  });
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: ["--disable-gpu"] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.goto(`${server.resolvedUrls?.local[0] ?? ""}index.html`);
-    await page.waitForFunction(() => "lumiBench" in globalThis);
+function timingFigures(benchDir: string): Promise<Figure[]> {
+  return measureInChromium(benchDir, "lumiBench", async (page) => {
     const figures: Figure[] = [];
     for (const language of ["zh-CN", "en"]) {
       const samples = await page.evaluate(
@@ -97,10 +80,7 @@ async function timingFigures(benchDir: string): Promise<Figure[]> {
       );
     }
     return figures;
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-  }
+  });
 }
 
 /** Builds the app and a dashboard-only page into temporary folders and measures both in Chromium. */
@@ -111,14 +91,7 @@ async function measureDashboard(): Promise<Figure[]> {
     // The pictures the page shows come from the generated assets.
     execFileSync("npx", ["tsx", "tools/assets.ts", "--if-missing"], { cwd: root, stdio: "ignore" });
     await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
-    await build({
-      root: join(root, "bench/dashboard-page"),
-      configFile: false,
-      base: "./",
-      publicDir: join(root, "public"),
-      logLevel: "warn",
-      build: { outDir: benchDir, emptyOutDir: true, assetsDir: "static", target: "es2022" },
-    });
+    await buildBenchPage("dashboard-page", benchDir);
     return [...(await timingFigures(benchDir)), ...sizeFigures(appDir)];
   } finally {
     rmSync(appDir, { recursive: true, force: true });

@@ -3,15 +3,12 @@
 // rendered dashboard and language switches.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
+import { join } from "node:path";
 import { translate } from "../src/shared/translator.ts";
-import { requireChromium } from "../tests/support/chromium.ts";
+import { buildBenchPage, measureInChromium } from "./browser-page.ts";
 import { percentile, type BenchSuite, type Figure } from "./suite.ts";
 import type { TranslationSamples } from "./translate-page/main.ts";
 
-const root = resolve(import.meta.dirname, "..");
 const pageRounds = 200;
 const fullPassTarget = 1;
 const switchTarget = 5;
@@ -85,31 +82,8 @@ function throughputFigures(): Figure[] {
 async function pageFigures(): Promise<Figure[]> {
   const outDir = mkdtempSync(join(tmpdir(), "lumi-bench-translate-"));
   try {
-    await build({
-      root: join(root, "bench/translate-page"),
-      configFile: false,
-      base: "./",
-      publicDir: join(root, "public"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true, assetsDir: "static", target: "es2022" },
-    });
-    const server = await preview({
-      root,
-      configFile: false,
-      logLevel: "warn",
-      build: { outDir },
-      // Cross-origin isolation gives the page's clock its fine resolution.
-      preview: {
-        host: "127.0.0.1",
-        port: 0,
-        headers: { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp" },
-      },
-    });
-    const browser = await chromium.launch({ executablePath: requireChromium(), args: ["--disable-gpu"] });
-    try {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-      await page.goto(`${server.resolvedUrls?.local[0] ?? ""}index.html`);
-      await page.waitForFunction(() => "lumiTranslateBench" in globalThis);
+    await buildBenchPage("translate-page", outDir);
+    return await measureInChromium(outDir, "lumiTranslateBench", async (page) => {
       const samples = await page.evaluate(
         (rounds) =>
           (globalThis as unknown as { lumiTranslateBench: { measure(rounds: number): Promise<TranslationSamples> } }).lumiTranslateBench.measure(rounds),
@@ -126,10 +100,7 @@ async function pageFigures(): Promise<Figure[]> {
         { name: "the same render and batch without a language change, median", value: quantile(samples.render, 0.5), unit: "ms" },
         { name: "reference: parsing 1000 plain elements, median", value: quantile(samples.reference, 0.5), unit: "ms" },
       ];
-    } finally {
-      await browser.close();
-      await new Promise<void>((done) => server.httpServer.close(() => done()));
-    }
+    });
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
