@@ -50,7 +50,7 @@ function hasCode(code: unknown): boolean {
   return (typeof code === "string" && code.trim() !== "") || (typeof code === "number" && Number.isFinite(code));
 }
 
-interface SliderSpec {
+interface SliderControl {
   id: string;
   preference: "widgetOpacity" | "widgetTextScale";
   limit: (value: unknown) => number;
@@ -58,15 +58,15 @@ interface SliderSpec {
   variable: string;
 }
 
-const sliders: readonly SliderSpec[] = [
+const sliders: readonly SliderControl[] = [
   { id: "widget-opacity", preference: "widgetOpacity", limit: clampOpacity, display: "widget-opacity-value", variable: "--widget-opacity" },
   { id: "widget-text-scale", preference: "widgetTextScale", limit: clampTextScale, display: "widget-scale-value", variable: "--widget-scale" },
 ];
 
-function sliderRow(spec: SliderSpec, label: string, value: number, range: { min: number; max: number; step: number }, hint: string): string {
+function sliderRow(control: SliderControl, label: string, value: number, range: { min: number; max: number; step: number }, hint: string): string {
   return `<div class="widget-slider">
-    <label class="widget-slider-label" for="${spec.id}">${label} <output id="${spec.display}" for="${spec.id}">${value}%</output></label>
-    <input id="${spec.id}" type="range" min="${range.min}" max="${range.max}" step="${range.step}" value="${value}">
+    <label class="widget-slider-label" for="${control.id}">${label} <output id="${control.display}" for="${control.id}">${value}%</output></label>
+    <input id="${control.id}" type="range" min="${range.min}" max="${range.max}" step="${range.step}" value="${value}">
     <p class="dialog-hint">${hint}</p>
   </div>`;
 }
@@ -114,18 +114,18 @@ export function renderWidgetSettings(prefs: Preferences, city: City, weather: We
  * go runs `onCommit`, which stores and pushes the preferences.
  */
 export function bindWidgetSliders(root: ParentNode, prefs: Preferences, onCommit: () => void): void {
-  for (const spec of sliders) {
-    const slider = root.querySelector<HTMLInputElement>(`#${spec.id}`);
+  for (const control of sliders) {
+    const slider = root.querySelector<HTMLInputElement>(`#${control.id}`);
     if (!slider) continue;
     slider.addEventListener("input", () => {
       try {
-        const value = spec.limit(slider.value);
-        prefs[spec.preference] = value;
-        const display = root.querySelector(`#${spec.display}`);
+        const value = control.limit(slider.value);
+        prefs[control.preference] = value;
+        const display = root.querySelector(`#${control.display}`);
         if (display) display.textContent = `${value}%`;
         const card = root.querySelector<HTMLElement>(cardSelector);
         if (!card) return;
-        card.style.setProperty(spec.variable, String(value / 100));
+        card.style.setProperty(control.variable, String(value / 100));
         // The mode stays as built; only the opacity can change the tone.
         card.dataset.textTone = cardTextTone(card.dataset.cardMode === "night", prefs.widgetOpacity);
       } catch {

@@ -67,8 +67,8 @@ export function createDesktopHostDouble(target: Record<string, any>, options: De
       return value;
     }
   };
-  const failure = (spec: any) => {
-    const details = typeof spec === "string" ? { message: spec } : spec ?? {};
+  const failure = (given: any) => {
+    const details = typeof given === "string" ? { message: given } : given ?? {};
     return Object.assign(new Error(details.message ?? ""), details.code === undefined ? {} : { code: details.code }, details.data === undefined ? {} : { data: details.data });
   };
   const pick = (name: string, args: unknown[]) => {

@@ -88,8 +88,8 @@ export function createNativeDouble(target: Record<string, any>, options: NativeD
       return value;
     }
   };
-  const failure = (spec: any) => {
-    const details = typeof spec === "string" ? { message: spec } : spec ?? {};
+  const failure = (given: any) => {
+    const details = typeof given === "string" ? { message: given } : given ?? {};
     return Object.assign(new Error(details.message ?? ""), details.code === undefined ? {} : { code: details.code }, details.data === undefined ? {} : { data: details.data });
   };
   const detailOf = (plugin: string, method: string, callOptions: any): string | undefined => {
