@@ -445,6 +445,8 @@ describe("refresh triggers", () => {
     host.callbacks.refresh();
     await vi.advanceTimersByTimeAsync(0);
     expect(requests() - before).toBe(3);
+    host.callbacks.dialog("bogus");
+    expect(state.dialogMode).toBe("");
     host.callbacks.dialog("about");
     expect(state.dialogMode).toBe("about");
   });

@@ -9,7 +9,7 @@ import { syncWidgetCity } from "../shared/widget.ts";
 import { registerDispatchers } from "./actions.ts";
 import { cityLabelStore, ensureCityLabels, localizedCity, refreshCityLabels, useCityLabelStore } from "./city-labels.ts";
 import { renderDashboard, tickSky } from "./dashboard.ts";
-import { openDialog, showToast } from "./dialogs.ts";
+import { openDialog, showToast, type DialogMode } from "./dialogs.ts";
 import { formatTemp } from "./format.ts";
 import { scheduleUpdateCheck } from "./updates.ts";
 import { defaultPreferences, state } from "./state.ts";
@@ -22,6 +22,7 @@ export const storageKeys = {
   cityLabels: "lumi:city-labels",
 } as const;
 
+const dialogModes: readonly DialogMode[] = ["search", "settings", "about", "day"];
 const reloadInterval = 900_000;
 const skyInterval = 60_000;
 const staleOnReturn = 900_000;
@@ -252,7 +253,8 @@ export function registerRefreshTriggers(): () => void {
   if (host) {
     try {
       host.onRefresh(guarded(loadWeather));
-      host.onDialog((mode) => guarded(() => typeof mode === "string" && mode !== "" && openDialog(mode))());
+      // Only the window's own dialog modes: anything else from the host would open an empty dialog.
+      host.onDialog((mode) => guarded(() => dialogModes.includes(mode as DialogMode) && openDialog(mode))());
     } catch {
       // A host without these subscriptions still gets the rest of the window.
     }
