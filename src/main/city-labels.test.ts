@@ -1,6 +1,9 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import { setLanguage } from "../shared/translator.ts";
 import type { City } from "../shared/types.ts";
-import { cityLabelStore, extractLabel, mergeLabel, type LabelMap } from "./city-labels.ts";
+import { cityLabelStore, extractLabel, mergeLabel, refreshCityLabels, useCityLabelStore, type LabelMap } from "./city-labels.ts";
+import { state } from "./state.ts";
 
 const shenzhen: City = { id: "101280601", name: "深圳", adm1: "广东", adm2: "深圳", country: "中国", lat: 22.55, lon: 114.06, tz: "Asia/Shanghai" };
 const beijing: City = { id: "101010100", name: "北京", adm1: "北京", country: "中国", lat: 39.9, lon: 116.41, tz: "Asia/Shanghai" };
@@ -78,5 +81,29 @@ describe("cityLabelStore", () => {
     request.mockImplementation(() => Promise.reject(new Error("offline")));
     await expect(store.ensure([beijing], "ja")).resolves.toBeUndefined();
     expect(store.view(beijing, "ja")).toBe(beijing);
+  });
+});
+
+describe("refreshCityLabels", () => {
+  const englishShenzhen = { name: "Shenzhen", adm1: "Guangdong", adm2: "", country: "China", savedAt: Date.now() };
+
+  it.each([
+    ["a saved city's name", { "data-city-label": shenzhen.id, "data-field": "name" }, "Shenzhen"],
+    ["a saved entry before the preset of the same id", { "data-city-label": beijing.id, "data-field": "adm1" }, "Beijing Municipality"],
+    ["a preset city without a label", { "data-city-label": "101020100", "data-field": "name" }, "上海"],
+    ["a field the city lacks", { "data-city-label": beijing.id, "data-field": "adm2" }, ""],
+    ["no field named", { "data-city-label": shenzhen.id }, ""],
+    ["an unknown city", { "data-city-label": "42", "data-field": "name" }, "unchanged"],
+  ])("%s", (_case, attributes, expected) => {
+    useCityLabelStore(cityLabelStore({ request: async () => ({}), read: () => ({ [shenzhen.id]: { en: englishShenzhen } }), write: () => {} }));
+    setLanguage("en");
+    state.savedCities = [shenzhen, { ...beijing, adm1: "Beijing Municipality" }];
+    const span = document.createElement("span");
+    for (const [name, value] of Object.entries(attributes)) span.setAttribute(name, value);
+    span.textContent = "unchanged";
+    document.body.replaceChildren(span);
+    refreshCityLabels();
+    setLanguage("zh-CN");
+    expect(span.textContent).toBe(expected);
   });
 });

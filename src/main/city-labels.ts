@@ -142,7 +142,9 @@ export function refreshCityLabels(): void {
   for (const element of document.querySelectorAll<HTMLElement>("[data-city-label]")) {
     const city = knownCity(element.dataset.cityLabel ?? "");
     if (!city) continue;
-    const value = localizedCity(city)[(element.dataset.field ?? "name") as LabelField];
+    const shown = localizedCity(city);
+    const field = element.dataset.field;
+    const value = field !== undefined && Object.hasOwn(shown, field) ? shown[field as LabelField] : undefined;
     element.textContent = value == null ? "" : String(value);
   }
 }

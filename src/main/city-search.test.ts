@@ -247,11 +247,13 @@ describe("removeSavedCity", () => {
   });
 
   it.each([
-    ["the only saved city", [shenzhen], shenzhen.id],
-    ["an id that is not saved", [shenzhen, beijing], hangzhou.id],
-  ])("a request for %s does nothing", (_case, cities, id) => {
+    ["the only saved city", [shenzhen], shenzhen.id, undefined],
+    ["every saved entry, all with that id", [beijing, { ...beijing }], beijing.id, undefined],
+    ["an id that is not saved", [shenzhen, beijing], hangzhou.id, [shenzhen, beijing]],
+  ])("a request for %s keeps the cities and the dialog", (_case, cities, id, written) => {
     state.savedCities = cities;
     removeSavedCity(id);
-    expect([state.savedCities, stored("lumi:cities"), state.dialogMode]).toEqual([cities, undefined, "settings"]);
+    expect([state.savedCities, stored("lumi:cities"), state.dialogMode]).toEqual([cities, written, "settings"]);
+    expect(loadWeather).not.toHaveBeenCalled();
   });
 });

@@ -173,7 +173,8 @@ export function chooseCity(city: City): void {
 export function removeSavedCity(id: string): void {
   if (state.savedCities.length <= 1) return;
   const remaining = state.savedCities.filter((city) => !sameId(city.id, id));
-  if (remaining.length === 0 || remaining.length === state.savedCities.length) return;
+  // Entries sharing the given id would otherwise leave no city at all.
+  if (remaining.length === 0) return;
   state.savedCities = remaining;
   writeStored(storageKeys.cities, state.savedCities);
   if (sameId(state.selectedCity.id, id)) {
