@@ -79,6 +79,7 @@ describe("shown temperature", () => {
     [-0.5, "C", 0],
     [-0.6, "C", -1],
     [-17.5, "F", 1],
+    [0.49999999999999994, "C", 0],
   ] as const)("%s °C in %s shows %s", async (celsius, unit, shown) => {
     modules = await loadCompanionModules();
     expect(Object.is(modules.shownTemperature(celsius, unit), shown)).toBe(true);

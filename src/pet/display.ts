@@ -23,7 +23,8 @@ function byId(id: string): HTMLElement | null {
 export function shownTemperature(celsius: number, unit: TemperatureUnit): number {
   // Clears the binary noise of × 1.8 so that an exact half in Fahrenheit stays a half.
   const value = unit === "F" ? Number((celsius * 1.8 + 32).toFixed(9)) : celsius;
-  const rounded = Math.floor(value + 0.5);
+  // Math.round rounds halves upward without the carry that adding 0.5 gives just below a half.
+  const rounded = Math.round(value);
   return rounded === 0 ? 0 : rounded;
 }
 
