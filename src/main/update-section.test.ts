@@ -94,6 +94,18 @@ describe("the section", () => {
     expect(controls().status).toBe(text);
   });
 
+  it.each([
+    ["zh-CN", "发现新版本"],
+    ["en", "Update available"],
+  ])("in %s the placed markup's status line holds the phrase alone, %s, until the wiring adds the version", async (language, text) => {
+    const { updateState, setLanguage, renderUpdateSection } = await open("desktop");
+    setLanguage(language);
+    Object.assign(updateState, { updateInfo: newer, updateStatus: "发现新版本" });
+    const markup = document.createElement("div");
+    markup.innerHTML = renderUpdateSection();
+    expect(markup.querySelector("#update-status")?.textContent).toBe(text);
+  });
+
   it("escapes a version that a native side answers with markup", async () => {
     const { updateState, place, showUpdateBanner } = await open("android");
     Object.assign(updateState, { updateInfo: { ...newer, version: '<img src=x onerror="alert(1)">' }, updateStatus: "发现新版本" });

@@ -30,7 +30,7 @@ export function renderUpdateSection(): string {
   return `<section class="update-section" aria-labelledby="update-title">
       <h3 id="update-title" class="dialog-subtitle">应用更新</h3>
       <p class="dialog-hint">当前版本 <span data-no-i18n>${escapeHtml(appVersion)}</span> · 启动时自动检查更新</p>
-      <p id="update-status" class="update-status" role="status" aria-live="polite">${escapeHtml(updateStatusText())}</p>
+      <p id="update-status" class="update-status" role="status" aria-live="polite">${escapeHtml(translate(updateState.updateStatus))}</p>
       <progress id="update-progress" class="update-progress" max="100" value="${escapeHtml(updateProgress)}"${hidden(!updateBusy)}></progress>
       <div class="update-actions">
         <button id="check-update" class="secondary-button" type="button"${disabled(updateBusy)}>检查更新</button>
