@@ -75,6 +75,7 @@ describe("widget appearance section", () => {
   it.each([
     { temp: -2.5, unit: "C", shown: "-2°C" },
     { temp: -0.5, unit: "C", shown: "0°C" },
+    { temp: 0.49999999999999994, unit: "C", shown: "0°C" },
     { temp: 20.5, unit: "F", shown: "69°F" },
     { temp: -17.5, unit: "F", shown: "1°F" },
     { temp: Number.NaN, unit: "C", shown: "—°C" },

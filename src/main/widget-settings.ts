@@ -43,7 +43,8 @@ export function previewTemperature(celsius: unknown, unit: unknown): string {
   if (typeof celsius !== "number" || !Number.isFinite(celsius)) return missing;
   // toFixed cleans the binary noise of × 1.8, so an exact half stays a half.
   const value = unit === "F" ? Number((celsius * 1.8 + 32).toFixed(9)) : celsius;
-  return String(Math.floor(value + 0.5) + 0);
+  // Math.round keeps a value just below a half from being pushed over it by the addition.
+  return String(Math.round(value) + 0);
 }
 
 function hasCode(code: unknown): boolean {

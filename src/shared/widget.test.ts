@@ -18,6 +18,7 @@ describe("limits of the stored slider values", () => {
     [null, 0],
     ["45", 45],
     [-0.4, 0],
+    [0.49999999999999994, 0],
     [Number.NaN, 0],
     [{}, 0],
   ])("clampOpacity(%j) is %j", (value, expected) => {

@@ -18,8 +18,9 @@ export const defaultWidgetTextScale = 110;
 const darkTextFromOpacity = 25;
 
 // Halves go up (towards positive), so -2.5 gives -2; `+ 0` turns a negative zero into 0.
+// Math.round rather than floor(x + 0.5): the sum itself rounds, so 0.49999999999999994 would give 1.
 function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5) + 0;
+  return Math.round(value) + 0;
 }
 
 function readNumber(value: unknown): number {
