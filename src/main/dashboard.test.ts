@@ -104,6 +104,16 @@ describe("hero message", () => {
     expect(heroMessage(current(condition), night)).toBe(expected);
   });
 
+  it.each([
+    ["a condition text", { text: "多云" }, "多云"],
+    ["an empty condition text", { text: "" }, "等风，也等你"],
+  ])("the condition line with %s", (_case, changes, shown) => {
+    const snapshot = fullSnapshot(noon);
+    Object.assign(snapshot.current, changes);
+    render({ weather: snapshot });
+    expect(text(".condition-text")).toBe(shown);
+  });
+
   it("waits for the connection without a current record", () => {
     expect(heroMessage(undefined, true)).toBe("天气连接中，青禾正在等你。");
   });

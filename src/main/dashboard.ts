@@ -183,7 +183,7 @@ function heroMarkup(current: CurrentConditions | undefined, today: ForecastDay |
     <div class="hero-main">
       <p class="hero-status"><span class="status-dot${mutedDot ? " muted" : ""}" aria-hidden="true"></span><span>${escapeHtml(statusText(stale, current))}</span></p>
       <p class="hero-temp${current ? "" : " empty"}"><span class="temp-value">${escapeHtml(formatTemp(current?.temp))}</span><span class="temp-degree">°</span><span class="temp-unit">${unit}</span></p>
-      <p class="hero-condition"><span class="condition-icon">${conditionIcon}</span><span class="condition-text">${current ? escapeHtml(current.text) : "等风，也等你"}</span><span class="feels">体感 ${escapeHtml(degrees(current?.feels))}</span></p>
+      <p class="hero-condition"><span class="condition-icon">${conditionIcon}</span><span class="condition-text">${current?.text ? escapeHtml(current.text) : "等风，也等你"}</span><span class="feels">体感 ${escapeHtml(degrees(current?.feels))}</span></p>
       <p class="hero-range"><span>${iconPlaceholder("arrow-up")}${escapeHtml(degrees(today?.tempMax))}</span><span>${iconPlaceholder("arrow-down")}${escapeHtml(degrees(today?.tempMin))}</span></p>
     </div>
     <div class="hero-art">
