@@ -188,12 +188,18 @@ describe("dialog, locate and widget actions", () => {
     expect(state.dialogMode).toBe("");
   });
 
-  it("the brand link scrolls smoothly to the top instead of navigating", () => {
+  it.each([
+    [false, "smooth"],
+    [true, "auto"],
+  ])("the brand link scrolls to the top instead of navigating (reduced motion %s: %s)", (reduced, behavior) => {
     const scrollTo = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query) => ({ matches: reduced && query.includes("reduce"), media: query }) as MediaQueryList,
+    );
     const event = new MouseEvent("click", { bubbles: true, cancelable: true });
     document.querySelector(".brand .brand-name")!.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "smooth" });
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior });
   });
 
   it.each([

@@ -105,7 +105,9 @@ function handleClick(event: Event): unknown {
   if (!control) return;
   if (control.matches("a.brand")) {
     event.preventDefault();
-    window.scrollTo({ top: 0, behavior: "smooth" });
+    // Under reduced motion nothing on the page animates, scrolling included.
+    const still = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+    window.scrollTo({ top: 0, behavior: still ? "auto" : "smooth" });
     return;
   }
   const { city, result, remove, action } = control.dataset;
