@@ -4,6 +4,7 @@ import { currentLanguage } from "../shared/translator.ts";
 import type { City, ServiceLanguage } from "../shared/types.ts";
 import { serviceLanguage } from "./city-search.ts";
 import { state } from "./state.ts";
+import { isRecord } from "../shared/records.ts";
 
 export const labelFields = ["name", "adm1", "adm2", "country"] as const;
 export type LabelField = (typeof labelFields)[number];
@@ -33,9 +34,6 @@ export interface CityLabelStore {
 const labelLifetime = 2_592_000_000;
 const labelLength = 100;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The label a lookup answer gives for a city, or null. */
 export function extractLabel(city: City, answer: unknown): Omit<CityLabel, "savedAt"> | null {

@@ -12,6 +12,7 @@ import { renderDashboard } from "./dashboard.ts";
 import { closeDialog } from "./dialogs.ts";
 import { drawIcons } from "./icons.ts";
 import { state } from "./state.ts";
+import { isChoosableCity, isRecord } from "../shared/records.ts";
 
 const serviceLanguages: Readonly<Record<LanguageCode, ServiceLanguage>> = {
   "zh-CN": "zh",
@@ -25,33 +26,7 @@ export function serviceLanguage(language: string): ServiceLanguage {
   return Object.hasOwn(serviceLanguages, language) ? serviceLanguages[language as LanguageCode] : "zh";
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
-function readsAsFinite(value: unknown): boolean {
-  if (typeof value === "number") return Number.isFinite(value);
-  return typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value));
-}
-
-function isFilledText(value: unknown): value is string {
-  return typeof value === "string" && value.trim() !== "";
-}
-
-/**
- * Whether an entry can become a saved city: an id to compare by, a name, a zone and readable
- * coordinates. A saved entry without them would make the next start discard the whole list.
- */
-export function isChoosableCity(value: unknown): value is City {
-  return (
-    isRecord(value) &&
-    isFilledText(value.id) &&
-    isFilledText(value.name) &&
-    isFilledText(value.tz) &&
-    readsAsFinite(value.lat) &&
-    readsAsFinite(value.lon)
-  );
-}
 
 /** The city a result button carries, or null for a payload that is not a choosable city. */
 export function cityFromPayload(payload: string): City | null {

@@ -1,6 +1,6 @@
 import { desktopHost } from "../shared/platform/desktop-host.ts";
 import { readStored, writeStored } from "../shared/storage.ts";
-import { applyTheme } from "../shared/sky.ts";
+import { applyTheme } from "./theme.ts";
 import { setLanguage, translate, watchTranslations } from "../shared/translator.ts";
 import type { City, Preferences, WeatherKind, WeatherSnapshot } from "../shared/types.ts";
 import { failureMessage, requestService } from "../shared/weather-client.ts";
@@ -13,6 +13,7 @@ import { openDialog, showToast, type DialogMode } from "./dialogs.ts";
 import { formatTemp } from "./format.ts";
 import { scheduleUpdateCheck } from "./updates.ts";
 import { defaultPreferences, state } from "./state.ts";
+import { isChoosableCity, isRecord, isUsableCity } from "../shared/records.ts";
 
 export const storageKeys = {
   cities: "lumi:cities",
@@ -27,26 +28,7 @@ const reloadInterval = 900_000;
 const skyInterval = 60_000;
 const staleOnReturn = 900_000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
-function readsAsFinite(value: unknown): boolean {
-  if (typeof value === "number") return Number.isFinite(value);
-  return typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value));
-}
-
-function isUsableCity(value: unknown): value is City {
-  return (
-    isRecord(value) &&
-    typeof value.name === "string" &&
-    value.name !== "" &&
-    typeof value.tz === "string" &&
-    value.tz !== "" &&
-    readsAsFinite(value.lat) &&
-    readsAsFinite(value.lon)
-  );
-}
 
 /** Runs a handler so that nothing escapes a timer, an event or a host callback. */
 function guarded(action: () => unknown): () => void {
@@ -274,7 +256,7 @@ async function adoptHostState(): Promise<void> {
       writeStored(storageKeys.prefs, state.prefs);
     }
     const hostCity = await host.getCity();
-    if (isUsableCity(hostCity) && typeof hostCity.id === "string" && hostCity.id !== "") {
+    if (isChoosableCity(hostCity)) {
       if (!state.savedCities.some((city) => city.id === hostCity.id)) {
         state.savedCities = [...state.savedCities, hostCity];
         writeStored(storageKeys.cities, state.savedCities);

@@ -6,7 +6,8 @@ import { iconPlaceholder, illustrationFor, illustrationImage, pixelIconFor, weat
 import { providerSiteUrl } from "../shared/config.ts";
 import { escapeHtml } from "../shared/escape.ts";
 import { isDesktop } from "../shared/platform/flags.ts";
-import { applyTheme, isNightAt } from "../shared/sky.ts";
+import { isNightAt } from "../shared/sky.ts";
+import { applyTheme } from "./theme.ts";
 import { translate, translateTree } from "../shared/translator.ts";
 import type { City, CurrentConditions, ForecastDay, WeatherSnapshot } from "../shared/types.ts";
 import { cityLabelMarkup } from "./city-labels.ts";

@@ -1,5 +1,5 @@
 // Text formatters every main-window screen shares.
-import { cityDateKey, fallbackZone, parseInstant } from "../shared/sky.ts";
+import { cityDateKey, parseInstant, zonedFormat } from "../shared/sky.ts";
 import { currentLanguage } from "../shared/translator.ts";
 import { state } from "./state.ts";
 
@@ -35,31 +35,12 @@ export function formatTemp(celsius: unknown): string {
   return formatNumber(value, 0);
 }
 
-// Building a formatter costs far more than using one; a render asks for about fifty dates.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(zone: string, fields: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const language = currentLanguage();
-  const key = `${language}|${zone}|${JSON.stringify(fields)}`;
-  let formatter = formatters.get(key);
-  if (!formatter) {
-    try {
-      formatter = new Intl.DateTimeFormat(language, { ...fields, timeZone: zone || fallbackZone });
-    } catch {
-      // Same fallback as the day and night rule, so dates and night flags agree.
-      formatter = new Intl.DateTimeFormat(language, { ...fields, timeZone: fallbackZone });
-    }
-    formatters.set(key, formatter);
-  }
-  return formatter;
-}
-
 /** An instant in the selected city's zone and the display language; "—" when absent or unparseable. */
 export function formatCityTime(instant: unknown, fields: Intl.DateTimeFormatOptions): string {
   if (instant === 0) return missing;
   const at = parseInstant(instant);
   if (Number.isNaN(at)) return missing;
-  return formatterFor(state.selectedCity?.tz ?? "", fields).format(at);
+  return zonedFormat(currentLanguage(), state.selectedCity?.tz ?? "", fields).format(at);
 }
 
 /** "今天", "明天" or the weekday of an instant, by the selected city's calendar. */

@@ -3,6 +3,7 @@
 import { releasePagesBase } from "../shared/config.ts";
 import type { PlatformName } from "../shared/platform/flags.ts";
 import type { UpdateInfo } from "../shared/types.ts";
+import { isRecord } from "../shared/records.ts";
 
 /** The file-name ending of each platform's release asset. */
 export const assetSuffixes: Readonly<Record<PlatformName, string>> = Object.freeze({
@@ -54,9 +55,6 @@ export function releasePageUrl(version: string): string {
   return `${pagesBase()}/tag/v${version}`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 function isHttps(address: string): boolean {
   try {

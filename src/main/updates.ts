@@ -9,6 +9,7 @@ import type { UpdateInfo } from "../shared/types.ts";
 import { parseRelease } from "./release.ts";
 import { updateState, updateStatusPhrases } from "./update-state.ts";
 import { refreshUpdateControls, showUpdateBanner } from "./update-view.ts";
+import { isRecord } from "../shared/records.ts";
 
 export const updateCheckKey = "lumi:update-check";
 export const updateCheckMaxAge = 6 * 3_600_000;
@@ -21,9 +22,6 @@ export interface UpdateCheckRecord {
   result: UpdateInfo;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** A result the window can act on; of the host's and the plugin's records it uses these two fields. */
 function isUpdateInfo(value: unknown): value is UpdateInfo {

@@ -2,7 +2,7 @@
 // the theme, and the summary the desktop host shows.
 import { illustrationFor, pixelIconFor } from "../shared/artwork.ts";
 import { desktopHost } from "../shared/platform/desktop-host.ts";
-import { fallbackZone, isNightAt, parseInstant, systemPrefersLight, themeRule } from "../shared/sky.ts";
+import { isNightAt, parseInstant, systemPrefersLight, themeRule, zonedFormat } from "../shared/sky.ts";
 import { currentLanguage, translate } from "../shared/translator.ts";
 import type { City, CurrentConditions, TemperatureUnit } from "../shared/types.ts";
 import { cityLabel, companion } from "./state.ts";
@@ -28,29 +28,12 @@ export function shownTemperature(celsius: number, unit: TemperatureUnit): number
   return rounded === 0 ? 0 : rounded;
 }
 
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
-
-function clockFormat(zone: string): Intl.DateTimeFormat {
-  const language = currentLanguage();
-  const key = `${language}|${zone}`;
-  let format = clockFormats.get(key);
-  if (!format) {
-    const fields: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };
-    try {
-      format = new Intl.DateTimeFormat(language, { ...fields, timeZone: zone || fallbackZone });
-    } catch {
-      // Same fallback as the day and night rule, so the clock and the night flag agree.
-      format = new Intl.DateTimeFormat(language, { ...fields, timeZone: fallbackZone });
-    }
-    clockFormats.set(key, format);
-  }
-  return format;
-}
+const clockFields: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };
 
 /** Hour and minute of an instant in the zone and the display language; "—" when it does not parse. */
 export function observedClock(instant: unknown, zone: string): string {
   const at = parseInstant(instant);
-  return Number.isNaN(at) ? missing : clockFormat(zone).format(at);
+  return Number.isNaN(at) ? missing : zonedFormat(currentLanguage(), zone, clockFields).format(at);
 }
 
 function setText(id: string, text: string): void {

@@ -6,10 +6,8 @@ import { failureMessage, requestService } from "../shared/weather-client.ts";
 import { normalizeCurrent, normalizeDaily } from "../shared/weather-records.ts";
 import { showCompanionWeather, showFailure, showLoading } from "./display.ts";
 import { companion, petCacheKey, solarCacheKey, type SunEntry } from "./state.ts";
+import { isRecord } from "../shared/records.ts";
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** The stored sun entries of a city; anything unreadable gives an empty list. */
 export function readSunList(cityId: string): SunEntry[] {

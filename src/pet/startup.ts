@@ -6,14 +6,12 @@ import { redisplayCompanion } from "./display.ts";
 import { loadCompanion } from "./load.ts";
 import { wirePointer } from "./pointer.ts";
 import { companion, defaultCompanionPreferences, type CompanionPreferences } from "./state.ts";
+import { isRecord } from "../shared/records.ts";
 
 export const reloadInterval = 900_000;
 export const redisplayInterval = 60_000;
 export const windowTitle = "青禾天气 · 桌宠";
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** The three fields the companion reads; each one the host leaves out or garbles keeps its default. */
 export function companionPreferencesFrom(given: Record<string, unknown>): CompanionPreferences {

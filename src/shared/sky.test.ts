@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { applyTheme, cityDateKey, isNightAt, systemPrefersLight, themeRule, type DayEntry } from "./sky.ts";
+import { applyTheme } from "../main/theme.ts";
+import { cityDateKey, isNightAt, systemPrefersLight, themeRule, type DayEntry } from "./sky.ts";
 import { state } from "../main/state.ts";
 import type { City, Preferences, WeatherSnapshot } from "./types.ts";
 

@@ -1,6 +1,5 @@
 // Day and night in a city, and the colour theme a window shows.
 import type { ThemePreference } from "./types.ts";
-import { state } from "../main/state.ts";
 
 /** An instant: epoch milliseconds or an ISO 8601 text with an offset. */
 export type Instant = number | string | Date;
@@ -55,6 +54,25 @@ function clockFor(zone: unknown): ZoneClock {
     clocks.set(name, clock);
   }
   return clock;
+}
+
+// Display formatters of both windows, keyed by language, zone and fields: building one costs far
+// more than using it, and a render asks for about fifty dates.
+const zonedFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A date formatter in a zone; a zone the formatter rejects is read as the fallback zone, as above. */
+export function zonedFormat(language: string, zone: string, fields: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${language}|${zone}|${JSON.stringify(fields)}`;
+  let format = zonedFormats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(language, { ...fields, timeZone: zone || fallbackZone });
+    } catch {
+      format = new Intl.DateTimeFormat(language, { ...fields, timeZone: fallbackZone });
+    }
+    zonedFormats.set(key, format);
+  }
+  return format;
 }
 
 /** Epoch milliseconds of an instant, or NaN when it does not parse. */
@@ -125,12 +143,4 @@ export function themeRule(preference: ThemePreference | string, night: boolean, 
   if (preference === "solar") return night ? "dark" : "light";
   if (preference === "system") return prefersLight ? "light" : "dark";
   return preference;
-}
-
-/** Writes the main window's resolved theme on the document root, on every call. */
-export function applyTheme(): void {
-  const zone = state.selectedCity?.tz ?? "";
-  const night = isNightAt(Date.now(), zone, state.weather?.daily ?? []);
-  const theme = themeRule(state.prefs.theme, night, systemPrefersLight());
-  document.documentElement.setAttribute("data-theme", theme);
 }

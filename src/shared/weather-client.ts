@@ -5,6 +5,7 @@ import { lumiWeather, nativePlatform } from "./platform/native.ts";
 import { ServiceError, failureMessage, serviceUnavailableMessage } from "./service-error.ts";
 import { buildServicePath } from "./service-path.ts";
 import type { RequestKind, RequestParams, ServiceReply } from "./types.ts";
+import { isRecord } from "./records.ts";
 
 export { ServiceError, failureMessage, serviceUnavailableMessage } from "./service-error.ts";
 
@@ -12,9 +13,6 @@ export const webBuildMessage = "实时天气请使用桌面或 Android 客户端
 
 const nativeTimeoutMs = 15_000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** The payload of one weather or lookup request, over the route this platform offers. */
 export async function requestService<T = unknown>(kind: RequestKind, params: RequestParams = {}): Promise<T> {
