@@ -4,7 +4,7 @@ import "./styles/widget-settings.css";
 import { illustrationFor } from "../shared/artwork.ts";
 import { escapeHtml } from "../shared/escape.ts";
 import { isAndroid } from "../shared/platform/flags.ts";
-import { fallbackZone, isNightAt } from "../shared/sky.ts";
+import { isNightAt } from "../shared/sky.ts";
 import type { City, Preferences, WeatherSnapshot } from "../shared/types.ts";
 import {
   cardIsNight,
@@ -12,6 +12,7 @@ import {
   clampOpacity,
   clampTextScale,
   requestPinWidget,
+  roundHalfUp,
   syncWidgetCity,
   type WidgetStyle,
 } from "../shared/widget.ts";
@@ -43,8 +44,7 @@ export function previewTemperature(celsius: unknown, unit: unknown): string {
   if (typeof celsius !== "number" || !Number.isFinite(celsius)) return missing;
   // toFixed cleans the binary noise of × 1.8, so an exact half stays a half.
   const value = unit === "F" ? Number((celsius * 1.8 + 32).toFixed(9)) : celsius;
-  // Math.round keeps a value just below a half from being pushed over it by the addition.
-  return String(Math.round(value) + 0);
+  return String(roundHalfUp(value));
 }
 
 function hasCode(code: unknown): boolean {
@@ -57,17 +57,39 @@ interface SliderControl {
   limit: (value: unknown) => number;
   display: string;
   variable: string;
+  label: string;
+  range: { min: number; max: number; step: number };
+  hint: string;
 }
 
 const sliders: readonly SliderControl[] = [
-  { id: "widget-opacity", preference: "widgetOpacity", limit: clampOpacity, display: "widget-opacity-value", variable: "--widget-opacity" },
-  { id: "widget-text-scale", preference: "widgetTextScale", limit: clampTextScale, display: "widget-scale-value", variable: "--widget-scale" },
+  {
+    id: "widget-opacity",
+    preference: "widgetOpacity",
+    limit: clampOpacity,
+    display: "widget-opacity-value",
+    variable: "--widget-opacity",
+    label: "底板不透明度",
+    range: { min: 0, max: 100, step: 5 },
+    hint: "0% 全透明 · 100% 不透明，文字和青禾保持清晰",
+  },
+  {
+    id: "widget-text-scale",
+    preference: "widgetTextScale",
+    limit: clampTextScale,
+    display: "widget-scale-value",
+    variable: "--widget-scale",
+    label: "小组件字号",
+    range: { min: 100, max: 140, step: 10 },
+    hint: "城市名单独保留完整一行，温度按可用空间适配",
+  },
 ];
 
-function sliderRow(control: SliderControl, label: string, value: number, range: { min: number; max: number; step: number }, hint: string): string {
+function sliderRow(control: SliderControl, value: number): string {
+  const { id, display, label, range, hint } = control;
   return `<div class="widget-slider">
-    <label class="widget-slider-label" for="${control.id}">${label} <output id="${control.display}" for="${control.id}">${value}%</output></label>
-    <input id="${control.id}" type="range" min="${range.min}" max="${range.max}" step="${range.step}" value="${value}">
+    <label class="widget-slider-label" for="${id}">${label} <output id="${display}" for="${id}">${value}%</output></label>
+    <input id="${id}" type="range" min="${range.min}" max="${range.max}" step="${range.step}" value="${value}">
     <p class="dialog-hint">${hint}</p>
   </div>`;
 }
@@ -77,9 +99,9 @@ export function renderWidgetSettings(prefs: Preferences, city: City, weather: We
   if (!isAndroid) return "";
   const opacity = clampOpacity(prefs.widgetOpacity);
   const textScale = clampTextScale(prefs.widgetTextScale);
-  const zone = typeof city?.tz === "string" && city.tz !== "" ? city.tz : fallbackZone;
   const days = Array.isArray(weather?.daily) ? weather.daily : [];
-  const solarNight = isNightAt(Date.now(), zone, days);
+  // An absent or empty zone is read as the fallback zone by the night rule itself.
+  const solarNight = isNightAt(Date.now(), city?.tz ?? "", days);
   const night = cardIsNight(prefs.theme, solarNight, systemPrefersDark());
   const current = weather?.current;
   const stem = illustrationFor(hasCode(current?.code) ? current?.code : "100", solarNight);
@@ -105,8 +127,7 @@ export function renderWidgetSettings(prefs: Preferences, city: City, weather: We
       <p class="dialog-hint">效果预览，实际布局随桌面尺寸适配</p>
       <p class="dialog-hint">卡牌跟随外观设置，自动模式按城市日出日落切换</p>
     </div>
-    ${sliderRow(sliders[0], "底板不透明度", opacity, { min: 0, max: 100, step: 5 }, "0% 全透明 · 100% 不透明，文字和青禾保持清晰")}
-    ${sliderRow(sliders[1], "小组件字号", textScale, { min: 100, max: 140, step: 10 }, "城市名单独保留完整一行，温度按可用空间适配")}
+    ${sliders.map((control) => sliderRow(control, control.limit(prefs[control.preference]))).join("\n    ")}
   </section>`;
 }
 
@@ -169,7 +190,7 @@ export async function pinWidgetFromSettings(style: WidgetStyle): Promise<void> {
     await syncWidgetCity(city, unit, theme, language, widgetOpacity, widgetTextScale);
     accepted = (await requestPinWidget(style)).accepted;
   } catch {
-    accepted = false;
+    // A failed sync or request is the long-press hint's case.
   }
   showToast(accepted ? pinToasts.accepted : pinToasts.longPress);
 }

@@ -17,9 +17,12 @@ export const defaultWidgetTextScale = 110;
 /** Below this opacity a day card's backdrop is too faint to carry dark text. */
 const darkTextFromOpacity = 25;
 
-// Halves go up (towards positive), so -2.5 gives -2; `+ 0` turns a negative zero into 0.
-// Math.round rather than floor(x + 0.5): the sum itself rounds, so 0.49999999999999994 would give 1.
-function roundHalfUp(value: number): number {
+/**
+ * The widget's whole-number rule, for its limits and its preview temperature alike. Halves go up
+ * (towards positive), so -2.5 gives -2; `+ 0` turns a negative zero into 0. Math.round rather than
+ * floor(x + 0.5): the sum itself rounds, so 0.49999999999999994 would give 1.
+ */
+export function roundHalfUp(value: number): number {
   return Math.round(value) + 0;
 }
 
