@@ -1,6 +1,6 @@
 import { desktopHost } from "../shared/platform/desktop-host.ts";
+import { isChoosableCity, isRecord, isUsableCity } from "../shared/records.ts";
 import { readStored, writeStored } from "../shared/storage.ts";
-import { applyTheme } from "./theme.ts";
 import { setLanguage, translate, watchTranslations } from "../shared/translator.ts";
 import type { City, Preferences, WeatherKind, WeatherSnapshot } from "../shared/types.ts";
 import { failureMessage, requestService } from "../shared/weather-client.ts";
@@ -11,9 +11,9 @@ import { cityLabelStore, ensureCityLabels, localizedCity, refreshCityLabels, use
 import { renderDashboard, tickSky } from "./dashboard.ts";
 import { openDialog, showToast, type DialogMode } from "./dialogs.ts";
 import { formatTemp } from "./format.ts";
-import { scheduleUpdateCheck } from "./updates.ts";
 import { defaultPreferences, state } from "./state.ts";
-import { isChoosableCity, isRecord, isUsableCity } from "../shared/records.ts";
+import { applyTheme } from "./theme.ts";
+import { scheduleUpdateCheck } from "./updates.ts";
 
 export const storageKeys = {
   cities: "lumi:cities",
@@ -27,8 +27,6 @@ const dialogModes: readonly DialogMode[] = ["search", "settings", "about", "day"
 const reloadInterval = 900_000;
 const skyInterval = 60_000;
 const staleOnReturn = 900_000;
-
-
 
 /** Runs a handler so that nothing escapes a timer, an event or a host callback. */
 function guarded(action: () => unknown): () => void {
@@ -64,17 +62,8 @@ export function restoreState(): void {
     writeStored(storageKeys.themeMigration, true);
   }
 
+  // The rest of the window state starts as state.ts declares it.
   state.demoMode = new URLSearchParams(globalThis.location?.search ?? "").get("demo") === "1";
-  state.weather = null;
-  state.loading = false;
-  state.loadError = "";
-  state.loadGeneration = 0;
-  state.searchGeneration = 0;
-  state.dialogMode = "";
-  state.lastManualRefresh = 0;
-  state.miniMode = false;
-  state.locating = false;
-  state.locateGeneration = 0;
 }
 
 function isUsableSnapshot(value: unknown, cityId: string): value is WeatherSnapshot {
