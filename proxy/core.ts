@@ -9,7 +9,7 @@ import {
 } from "../src/shared/service-path.ts";
 import type { WeatherKind } from "../src/shared/types.ts";
 import { Memo, MemoryStore, type TextStore } from "./cache.ts";
-import { ProxyFailure, failures, type Failure } from "./failures.ts";
+import { ProxyFailure, fail, failures, type Failure } from "./failures.ts";
 import { createQWeatherSource } from "./providers/qweather/source.ts";
 import { createTencentSource } from "./providers/tencent/client.ts";
 import { RateLimiter } from "./rate-limit.ts";
@@ -63,24 +63,20 @@ function pathAndQuery(url: string): [string, string] {
   return mark < 0 ? [rest, ""] : [rest.slice(0, mark), rest.slice(mark + 1)];
 }
 
-function refuse(failure: Failure): never {
-  throw new ProxyFailure(failure);
-}
-
 function coordinates(lat: string, lon: string): Coordinates {
   const latitude = coordinateValue(lat, 90);
   const longitude = coordinateValue(lon, 180);
-  if (latitude === null || longitude === null) refuse(failures.invalidCoordinates);
+  if (latitude === null || longitude === null) fail(failures.invalidCoordinates);
   return { lat: formatTwoDecimals(latitude), lon: formatTwoDecimals(longitude) };
 }
 
 function lookupRoute(search: string): Route {
   const params = new URLSearchParams(search);
   const location = lookupQuery(params.get("location"));
-  if (location === null) refuse(failures.invalidQuery);
-  const countText = params.get("number");
-  const number = countText === null ? defaultLookupCount : Number(countText);
-  if (!/^\d{1,2}$/.test(countText ?? "12") || number < 1 || number > 20) refuse(failures.invalidNumber);
+  if (location === null) fail(failures.invalidQuery);
+  const countText = params.get("number") ?? String(defaultLookupCount);
+  const number = Number(countText);
+  if (!/^\d{1,2}$/.test(countText) || number < 1 || number > 20) fail(failures.invalidNumber);
   return { kind: "lookup", query: { location, lang: serviceLanguageOf(params.get("lang")), number } };
 }
 
@@ -94,7 +90,7 @@ function routeOf(path: string, search: string): Route {
   if (path === "/geo/v2/city/lookup") return lookupRoute(search);
   if (path === "/location/v1/ip") return { kind: "ip" };
   const [kind, lat, lon] = path.slice(weatherPrefix.length).split("/");
-  if (!isWeatherKind(kind)) refuse(failures.unknownKind);
+  if (!isWeatherKind(kind)) fail(failures.unknownKind);
   return { kind, place: coordinates(lat, lon) };
 }
 
@@ -127,12 +123,17 @@ function cacheKeyOf(route: Exclude<Route, { kind: "ip" }>): string {
   return `${route.kind}/${route.place.lat}/${route.place.lon}`;
 }
 
-function errorAnswer(failure: Failure, extraHeaders: Record<string, string> = {}): ProxyAnswer {
+function jsonAnswer(status: number, cacheControl: string, body: string, extraHeaders: Record<string, string> = {}): ProxyAnswer {
   return {
-    status: failure.status,
-    headers: { "content-type": jsonType, "cache-control": "no-store", "x-content-type-options": "nosniff", ...extraHeaders },
-    body: JSON.stringify({ error: failure.code, message: failure.message }),
+    status,
+    headers: { "content-type": jsonType, "cache-control": cacheControl, "x-content-type-options": "nosniff", ...extraHeaders },
+    body,
   };
+}
+
+/** The JSON error answer for a failure; the web server's remote backend makes its own with it too. */
+export function errorAnswer(failure: Failure, extraHeaders: Record<string, string> = {}): ProxyAnswer {
+  return jsonAnswer(failure.status, "no-store", JSON.stringify({ error: failure.code, message: failure.message }), extraHeaders);
 }
 
 /** Addresses that Tencent cannot place; for them it is asked to place the proxy's own network. */
@@ -177,23 +178,14 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
     if (route.kind === "ip") {
       if (position === null) return errorAnswer(failures.ipNotConfigured);
       const address = clientAddress !== undefined && isPublicAddress(clientAddress) ? clientAddress : undefined;
-      const fix = await position.locate(address);
-      return {
-        status: 200,
-        headers: { "content-type": jsonType, "cache-control": "private, no-store", "x-content-type-options": "nosniff" },
-        body: JSON.stringify(fix),
-      };
+      return jsonAnswer(200, "private, no-store", JSON.stringify(await position.locate(address)));
     }
     if (weather === null) return errorAnswer(failures.notConfigured);
     const entry = await memo.remember(cacheKeyOf(route), lifetimes[route.kind], async () =>
       JSON.stringify(await produce(weather, route)),
     );
     const maxAge = Math.max(0, Math.floor((entry.expiresAt - now()) / 1000));
-    return {
-      status: 200,
-      headers: { "content-type": jsonType, "cache-control": `public, max-age=${maxAge}`, "x-content-type-options": "nosniff" },
-      body: entry.text,
-    };
+    return jsonAnswer(200, `public, max-age=${maxAge}`, entry.text);
   }
 
   async function answer(request: ProxyRequest): Promise<ProxyAnswer> {

@@ -3,7 +3,7 @@
 import { buildServicePath } from "../src/shared/service-path.ts";
 import { ServiceError, serviceUnavailableMessage } from "../src/shared/service-error.ts";
 import type { ServiceReply } from "../src/shared/types.ts";
-import { createWeatherProxy, type ProxyAnswer, type WeatherProxy } from "../proxy/core.ts";
+import { createWeatherProxy, errorAnswer, type ProxyAnswer, type WeatherProxy } from "../proxy/core.ts";
 import { failures } from "../proxy/failures.ts";
 import { providerBase, readProxySettings, setupNotice, type Environment } from "../proxy/settings.ts";
 
@@ -52,7 +52,7 @@ async function remoteAnswer(base: string, path: string, timeoutMs: number): Prom
     try {
       JSON.parse(body);
     } catch {
-      return { status: 502, headers: {}, body: JSON.stringify({ error: failures.invalidAnswer.code, message: failures.invalidAnswer.message }) };
+      return errorAnswer(failures.invalidAnswer);
     }
   }
   return { status: response.status, headers: {}, body };
