@@ -5,7 +5,7 @@ import { matchByRegion, nearestCities } from "../src/main/city-matching.ts";
 import type { City, PositionFix } from "../src/shared/types.ts";
 import { assetRoot } from "../tools/assets.ts";
 import { cityIndexGenerator } from "../tools/city-index/index.ts";
-import { percentile, type BenchSuite, type Figure } from "./suite.ts";
+import { quantile, round, type BenchSuite, type Figure } from "./suite.ts";
 
 const loadRounds = 60;
 const matchRounds = 400;
@@ -24,10 +24,6 @@ const ipFixes: readonly PositionFix[] = [
   { lat: 0, lon: 0, source: "TencentIP", adInfo: { nation: "中国", province: "北京市", city: "北京市", district: "海淀区" } },
 ];
 
-function median(samples: number[]): number {
-  return percentile(Float64Array.from(samples).sort(), 0.5);
-}
-
 function timed(rounds: number, work: () => unknown): number[] {
   const samples: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
@@ -38,7 +34,8 @@ function timed(rounds: number, work: () => unknown): number[] {
   return samples;
 }
 
-const ms = (value: number) => Number(value.toFixed(3));
+const ms = (value: number) => round(value, 3);
+const median = (samples: number[]) => quantile(samples, 0.5);
 
 /** The figures: index read + parse, parse alone, and one fix matched by distance and by area. */
 export async function benchCityIndex(): Promise<Figure[]> {

@@ -7,7 +7,7 @@ import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { buildBenchPage, measureInChromium } from "./browser-page.ts";
 import type { TimingSamples } from "./dashboard-page/main.ts";
-import { percentile, type BenchSuite, type Figure } from "./suite.ts";
+import { quantile, round, type BenchSuite, type Figure } from "./suite.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const rounds = 120;
@@ -15,14 +15,6 @@ const ticksPerSample = 50;
 const renderTarget = 4;
 const tickTarget = 0.3;
 const mainPageTarget = 60;
-
-function quantile(samples: number[], fraction: number): number {
-  return percentile(Float64Array.from(samples).sort(), fraction);
-}
-
-function round(value: number, decimals: number): number {
-  return Number(value.toFixed(decimals));
-}
 
 /** The scripts and style sheets a built page loads up front (dynamic chunks such as data files excluded). */
 function pageFiles(outDir: string, page: string): { js: string[]; css: string[] } {

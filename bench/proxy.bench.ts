@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { resolve } from "node:path";
 import { startFakeQWeather, type FakeQWeather } from "../tests/support/fake-qweather.ts";
 import { runLoad } from "./load.ts";
-import { percentile, type BenchSuite, type Figure } from "./suite.ts";
+import { percentile, round, type BenchSuite, type Figure } from "./suite.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const cities = ["22.55/114.06", "39.90/116.41", "31.23/121.47"];
@@ -44,8 +44,8 @@ async function cacheHits(qweather: FakeQWeather): Promise<Figure[]> {
     const ok = run.statuses[200] ?? 0;
     return [
       { name: "cache hits per second, 64 connections", value: Math.round((ok / run.elapsedMs) * 1000), unit: "req/s", target: 10_000, higherIsBetter: true },
-      { name: "cache-hit latency p50", value: Number(percentile(run.latencies, 0.5).toFixed(2)), unit: "ms" },
-      { name: "cache-hit latency p99", value: Number(percentile(run.latencies, 0.99).toFixed(2)), unit: "ms", target: 10 },
+      { name: "cache-hit latency p50", value: round(percentile(run.latencies, 0.5), 2), unit: "ms" },
+      { name: "cache-hit latency p99", value: round(percentile(run.latencies, 0.99), 2), unit: "ms", target: 10 },
       { name: "answers other than 200", value: run.completed - ok, unit: "requests", target: 0 },
     ];
   } finally {

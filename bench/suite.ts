@@ -19,6 +19,15 @@ export function percentile(sorted: Float64Array, fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))];
 }
 
+/** The quantile of samples in any order. */
+export function quantile(samples: readonly number[], fraction: number): number {
+  return percentile(Float64Array.from(samples).sort(), fraction);
+}
+
+export function round(value: number, decimals: number): number {
+  return Number(value.toFixed(decimals));
+}
+
 export function targetMet(figure: Figure): boolean | undefined {
   if (figure.target === undefined) return undefined;
   return figure.higherIsBetter ? figure.value >= figure.target : figure.value <= figure.target;

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { translate } from "../src/shared/translator.ts";
 import { buildBenchPage, measureInChromium } from "./browser-page.ts";
-import { percentile, type BenchSuite, type Figure } from "./suite.ts";
+import { quantile, round, type BenchSuite, type Figure } from "./suite.ts";
 import type { TranslationSamples } from "./translate-page/main.ts";
 
 const pageRounds = 200;
@@ -32,13 +32,7 @@ function hourLabel(n: number): string {
   return `${hour}:00，${conditions[n % conditions.length]}，${(n % 37) - 5}度，降水概率${(n % 11) * 10}%`;
 }
 
-function median(samples: readonly number[]): number {
-  return percentile(Float64Array.from(samples).sort(), 0.5);
-}
-
-function round(value: number, decimals: number): number {
-  return Number(value.toFixed(decimals));
-}
+const median = (samples: readonly number[]) => quantile(samples, 0.5);
 
 /**
  * Median microseconds per call over batches. Texts seen before come from the translator's
@@ -89,16 +83,16 @@ async function pageFigures(): Promise<Figure[]> {
           (globalThis as unknown as { lumiTranslateBench: { measure(rounds: number): Promise<TranslationSamples> } }).lumiTranslateBench.measure(rounds),
         pageRounds,
       );
-      const quantile = (values: number[], fraction: number) => round(percentile(Float64Array.from(values).sort(), fraction), 3);
+      const ms = (values: number[], fraction: number) => round(quantile(values, fraction), 3);
       return [
-        { name: `translateTree into en over the freshly rendered dashboard (${samples.places} places), median`, value: quantile(samples.firstPass, 0.5), unit: "ms", target: fullPassTarget },
-        { name: "translateTree into en over the freshly rendered dashboard, p95", value: quantile(samples.firstPass, 0.95), unit: "ms" },
-        { name: "translateTree again over the unchanged screen, median", value: quantile(samples.repeatPass, 0.5), unit: "ms" },
+        { name: `translateTree into en over the freshly rendered dashboard (${samples.places} places), median`, value: ms(samples.firstPass, 0.5), unit: "ms", target: fullPassTarget },
+        { name: "translateTree into en over the freshly rendered dashboard, p95", value: ms(samples.firstPass, 0.95), unit: "ms" },
+        { name: "translateTree again over the unchanged screen, median", value: ms(samples.repeatPass, 0.5), unit: "ms" },
         { name: "writes caused by that second pass, most in any round", value: Math.max(...samples.repeatWrites), unit: "writes", target: 0 },
-        { name: "language switch (render, translation, watcher batch), median", value: quantile(samples.switchLanguage, 0.5), unit: "ms", target: switchTarget },
-        { name: "language switch, p95", value: quantile(samples.switchLanguage, 0.95), unit: "ms" },
-        { name: "the same render and batch without a language change, median", value: quantile(samples.render, 0.5), unit: "ms" },
-        { name: "reference: parsing 1000 plain elements, median", value: quantile(samples.reference, 0.5), unit: "ms" },
+        { name: "language switch (render, translation, watcher batch), median", value: ms(samples.switchLanguage, 0.5), unit: "ms", target: switchTarget },
+        { name: "language switch, p95", value: ms(samples.switchLanguage, 0.95), unit: "ms" },
+        { name: "the same render and batch without a language change, median", value: ms(samples.render, 0.5), unit: "ms" },
+        { name: "reference: parsing 1000 plain elements, median", value: ms(samples.reference, 0.5), unit: "ms" },
       ];
     });
   } finally {

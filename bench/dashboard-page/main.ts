@@ -1,9 +1,8 @@
 // The dashboard alone on a page, with a full snapshot, for timing in a real browser.
 import { renderDashboard, tickSky } from "../../src/main/dashboard.ts";
-import { defaultPreferences, state } from "../../src/main/state.ts";
-import { setLanguage, watchTranslations } from "../../src/shared/translator.ts";
-import { presetCities } from "../../src/shared/weather-records.ts";
-import { fullSnapshot } from "../../tests/support/weather-fixture.ts";
+import { watchTranslations } from "../../src/shared/translator.ts";
+import type { LanguageCode } from "../../src/shared/types.ts";
+import { nextTask, plainMarkup, showFullSnapshot } from "../snapshot-page.ts";
 
 export interface TimingSamples {
   render: number[];
@@ -14,16 +13,9 @@ export interface TimingSamples {
   reference: number[];
 }
 
-const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
-
-async function measure(language: string, rounds: number, ticksPerSample: number): Promise<TimingSamples> {
-  setLanguage(language);
-  state.savedCities = presetCities.slice(0, 3).map((city) => ({ ...city }));
-  state.selectedCity = state.savedCities[0];
-  state.prefs = { ...defaultPreferences, theme: "dark", language: language as never };
-  state.weather = fullSnapshot(Date.now());
+async function measure(language: LanguageCode, rounds: number, ticksPerSample: number): Promise<TimingSamples> {
+  showFullSnapshot(language);
   const samples: TimingSamples = { render: [], renderWithWatcher: [], renderWithLayout: [], tick: [], reference: [] };
-  const plain = "<div class=a><span>text</span></div>".repeat(500);
   for (let round = 0; round < 10; round += 1) {
     renderDashboard();
     await nextTask();
@@ -54,7 +46,7 @@ async function measure(language: string, rounds: number, ticksPerSample: number)
 
     const scratch = document.createElement("template");
     start = performance.now();
-    scratch.innerHTML = plain;
+    scratch.innerHTML = plainMarkup;
     samples.reference.push(performance.now() - start);
   }
   return samples;

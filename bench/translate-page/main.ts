@@ -1,11 +1,10 @@
 // The rendered dashboard under the translator's watch, as the main window runs it, for timing
 // whole-screen passes and language switches in a real browser.
 import { renderDashboard } from "../../src/main/dashboard.ts";
-import { defaultPreferences, state } from "../../src/main/state.ts";
+import { state } from "../../src/main/state.ts";
 import { setLanguage, translateTree, watchTranslations } from "../../src/shared/translator.ts";
 import type { LanguageCode } from "../../src/shared/types.ts";
-import { presetCities } from "../../src/shared/weather-records.ts";
-import { fullSnapshot } from "../../tests/support/weather-fixture.ts";
+import { nextTask, plainMarkup, showFullSnapshot } from "../snapshot-page.ts";
 
 export interface TranslationSamples {
   /** A pass into English over a screen freshly rendered in Simplified Chinese: every place written. */
@@ -26,16 +25,6 @@ export interface TranslationSamples {
 
 /** Where a switch goes from English, in turn. */
 const switchTargets: readonly LanguageCode[] = ["ja", "zh-TW", "zh-CN"];
-const plainMarkup = "<div class=a><span>text</span></div>".repeat(500);
-const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
-
-function setUp(language: LanguageCode): void {
-  setLanguage(language);
-  state.savedCities = presetCities.slice(0, 3).map((city) => ({ ...city }));
-  state.selectedCity = state.savedCities[0];
-  state.prefs = { ...defaultPreferences, theme: "dark", language };
-  state.weather = fullSnapshot(Date.now());
-}
 
 function countPlaces(): number {
   const attributes = ["aria-label", "title", "placeholder", "alt"];
@@ -72,7 +61,7 @@ async function measure(rounds: number): Promise<TranslationSamples> {
   const samples: TranslationSamples = { firstPass: [], repeatPass: [], repeatWrites: [], switchLanguage: [], render: [], reference: [], places: 0 };
   for (let round = 0; round < rounds + 10; round += 1) {
     const warmUp = round < 10;
-    setUp("zh-CN");
+    showFullSnapshot("zh-CN");
     renderDashboard();
     await nextTask();
 
@@ -124,7 +113,7 @@ async function measure(rounds: number): Promise<TranslationSamples> {
     samples.switchLanguage.push(switchLanguage);
     samples.reference.push(reference);
   }
-  setUp("zh-CN");
+  showFullSnapshot("zh-CN");
   renderDashboard();
   samples.places = countPlaces();
   return samples;

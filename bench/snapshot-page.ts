@@ -1,0 +1,20 @@
+// What the dashboard bench pages share: the app state with a full snapshot, and the yardsticks.
+import { defaultPreferences, state } from "../src/main/state.ts";
+import { setLanguage } from "../src/shared/translator.ts";
+import type { LanguageCode } from "../src/shared/types.ts";
+import { presetCities } from "../src/shared/weather-records.ts";
+import { fullSnapshot } from "../tests/support/weather-fixture.ts";
+
+/** A thousand plain elements, parsed to scale the figures to the machine they ran on. */
+export const plainMarkup = "<div class=a><span>text</span></div>".repeat(500);
+
+export const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
+/** Three saved cities, the first one selected with a full snapshot, dark theme, in `language`. */
+export function showFullSnapshot(language: LanguageCode): void {
+  setLanguage(language);
+  state.savedCities = presetCities.slice(0, 3).map((city) => ({ ...city }));
+  state.selectedCity = state.savedCities[0];
+  state.prefs = { ...defaultPreferences, theme: "dark", language };
+  state.weather = fullSnapshot(Date.now());
+}
