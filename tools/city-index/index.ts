@@ -1,13 +1,12 @@
 // The local city index: locations/china.json and its metadata file locations/source.json,
 // built from the provider's pinned China city list.
 import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import type { Generator } from "../generator.ts";
+import { dirname, join } from "node:path";
+import { cityIndexPath } from "../../src/main/city-index.ts";
+import { assetFile, type Generator } from "../generator.ts";
 import { readCityList, type IndexRecord } from "./csv.ts";
 import { obtainCityList, pinnedCityList, type CityListSource } from "./source.ts";
 
-const folder = "locations";
-export const indexFileName = "china.json";
 export const metadataFileName = "source.json";
 
 export const metadataNote = "QWeather 官方城市列表，本地匹配城市中心；非行政边界数据。";
@@ -44,16 +43,23 @@ export function buildCityIndexFiles(bytes: Uint8Array, source: Pick<CityListSour
   return { index: formatIndex(records), metadata: `${JSON.stringify(metadata, null, 2)}\n`, count: records.length };
 }
 
+// The index lies where the app fetches it; its metadata lies beside it.
+function outputs(root: string): string[] {
+  const indexFile = assetFile(root, cityIndexPath);
+  return [indexFile, join(dirname(indexFile), metadataFileName)];
+}
+
 export function createCityIndexGenerator(source: CityListSource = pinnedCityList, env: Record<string, string | undefined> = process.env): Generator {
   return {
     name: "city index",
-    outputs: (root) => [join(root, folder, indexFileName), join(root, folder, metadataFileName)],
+    outputs,
     async generate(root) {
       const { bytes } = await obtainCityList(source);
       const files = buildCityIndexFiles(bytes, source, buildTime(env));
-      mkdirSync(join(root, folder), { recursive: true });
-      writeFileSync(join(root, folder, indexFileName), files.index);
-      writeFileSync(join(root, folder, metadataFileName), files.metadata);
+      const [indexFile, metadataFile] = outputs(root);
+      mkdirSync(dirname(indexFile), { recursive: true });
+      writeFileSync(indexFile, files.index);
+      writeFileSync(metadataFile, files.metadata);
     },
   };
 }

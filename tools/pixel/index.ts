@@ -1,20 +1,21 @@
 // The pixel weather icons: one PNG a category, from the text grids.
 import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { pixelIconCategories } from "../../src/shared/artwork.ts";
-import type { Generator } from "../generator.ts";
+import { dirname } from "node:path";
+import { pixelIconCategories, pixelIconPath, type PixelIconCategory } from "../../src/shared/artwork.ts";
+import { assetFile, type Generator } from "../generator.ts";
 import { pixelGrids } from "./grids.ts";
 import { renderPixelIcon } from "./render.ts";
 
-const folder = "pixel-weather";
+const iconFile = (root: string, category: PixelIconCategory) => assetFile(root, pixelIconPath(category));
 
 export const pixelIconGenerator: Generator = {
   name: "pixel icons",
-  outputs: (root) => pixelIconCategories.map((category) => join(root, folder, `weather_${category}_pixel.png`)),
+  outputs: (root) => pixelIconCategories.map((category) => iconFile(root, category)),
   generate(root) {
-    mkdirSync(join(root, folder), { recursive: true });
     for (const category of pixelIconCategories) {
-      writeFileSync(join(root, folder, `weather_${category}_pixel.png`), renderPixelIcon(pixelGrids[category]));
+      const file = iconFile(root, category);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, renderPixelIcon(pixelGrids[category]));
     }
   },
 };

@@ -12,15 +12,19 @@ export function renderPixelIcon(grid: readonly string[], size = iconSize): Buffe
   if (cells > 32 || size % cells !== 0 || grid.some((row) => row.length !== cells)) {
     throw new Error(`a pixel grid must be square, at most 32 cells, and divide ${size}`);
   }
+  // Each cell's colour is looked up once, not once for every pixel it covers.
+  const cellIndices = grid.map((row) =>
+    [...row].map((letter) => {
+      const index = letters.indexOf(letter);
+      if (index < 0) throw new Error(`unknown pixel colour "${letter}"`);
+      return index;
+    }),
+  );
   const scale = size / cells;
   const indices = new Uint8Array(size * size);
   for (let y = 0; y < size; y += 1) {
-    const row = grid[Math.floor(y / scale)];
-    for (let x = 0; x < size; x += 1) {
-      const index = letters.indexOf(row[Math.floor(x / scale)]);
-      if (index < 0) throw new Error(`unknown pixel colour "${row[Math.floor(x / scale)]}"`);
-      indices[y * size + x] = index;
-    }
+    const row = cellIndices[Math.floor(y / scale)];
+    for (let x = 0; x < size; x += 1) indices[y * size + x] = row[Math.floor(x / scale)];
   }
   return encodeIndexedPng(size, size, indices, palette);
 }
