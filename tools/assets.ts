@@ -30,9 +30,14 @@ export async function generateAssets(root: string, options: { ifMissing?: boolea
   return ran;
 }
 
-async function main(argv: string[]): Promise<void> {
-  const ran = await generateAssets(assetRoot, { ifMissing: argv.includes("--if-missing") });
+/** Fills public/assets/ and says which generators ran. */
+export async function generateAssetFolder(options: { ifMissing?: boolean } = {}): Promise<void> {
+  const ran = await generateAssets(assetRoot, options);
   if (ran.length > 0) console.log(`assets: generated ${ran.join(", ")}`);
+}
+
+async function main(argv: string[]): Promise<void> {
+  await generateAssetFolder({ ifMissing: argv.includes("--if-missing") });
   if (argv.includes("--sheet")) {
     const { writeContactSheet } = await import("./sheet.ts");
     const directory = resolve(import.meta.dirname, "../screenshots");

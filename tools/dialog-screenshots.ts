@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { desktopHostInitScript } from "../tests/support/desktop-host-double.ts";
 import { fixturePayloads } from "../tests/support/weather-fixture.ts";
-import { runScreenshots, screenshotFolder as target } from "./screenshot-session.ts";
+import { imagesDecoded, runScreenshots, seedPreferences, screenshotFolder as target } from "./screenshot-session.ts";
 
 const widths = [1280, 400];
 const themes = ["dark", "light"] as const;
@@ -112,16 +112,13 @@ await runScreenshots({ tempPrefix: "lumi-dialog-screens-" }, async ({ base, brow
         const page = await context.newPage();
         watch(page, name);
         await page.clock.setFixedTime(now);
-        await page.addInitScript((prefs) => {
-          localStorage.setItem("lumi:prefs", prefs);
-          localStorage.setItem("lumi:solar-theme-v1", "true");
-        }, JSON.stringify({ theme, language: scene.language ?? "zh-CN" }));
+        await seedPreferences(page, { theme, language: scene.language ?? "zh-CN" });
         if (scene.desktop) await page.addInitScript(desktopHostInitScript({ answers: desktopAnswers() }));
         await routeApi(page);
         await page.goto(`${base}index.html`);
         await page.locator(".hero-status", { hasText: /观测于|Observed|観測/ }).waitFor();
         await scene.open(page);
-        await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+        await imagesDecoded(page);
         await page.screenshot({ path: join(target, `${name}.png`), animations: "disabled" });
         const modal = page.locator("#modal[open]");
         if (await modal.count()) {

@@ -7,7 +7,7 @@ import type { Browser } from "@playwright/test";
 import { desktopHostInitScript } from "../tests/support/desktop-host-double.ts";
 import type { SerializableAnswer } from "../tests/support/double-answer.ts";
 import { currentPayload, dailyPayload } from "../tests/support/weather-payloads.ts";
-import { runScreenshots, screenshotFolder as target, type ScreenshotSession } from "./screenshot-session.ts";
+import { imagesDecoded, runScreenshots, screenshotFolder as target, type ScreenshotSession } from "./screenshot-session.ts";
 
 // 14:20 and 21:10 in Shenzhen; the daily fixture's sun sets at 17:42 there.
 const afternoon = Date.parse("2026-12-23T06:20:00Z");
@@ -85,7 +85,7 @@ async function shoot({ base, browser, watch }: ScreenshotSession, scene: Scene):
     },
     ready,
   );
-  await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+  await imagesDecoded(page);
   if (scene.then === "focus") await page.keyboard.press("Tab").then(() => page.keyboard.press("Tab"));
   if (scene.then === "press") {
     const box = (await page.locator("#mascot").boundingBox())!;

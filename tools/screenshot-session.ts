@@ -1,13 +1,13 @@
 // What every screenshot tool does around its shots: a build of its own in a temporary folder (so a
 // running dev server or test build is left alone), a preview server on a free port, one Chromium,
 // and a list of what went wrong in the pages, which fails the run at the end.
-import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { build, preview, type InlineConfig } from "vite";
 import { requireChromium } from "../tests/support/chromium.ts";
+import { generateAssetFolder } from "./assets.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -34,6 +34,19 @@ export interface SessionOptions {
   pages?: "app" | "companion";
 }
 
+/** The preferences the page starts with; the solar-theme migration is marked done so it keeps their theme. */
+export async function seedPreferences(page: Page, prefs: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((text) => {
+    localStorage.setItem("lumi:prefs", text);
+    localStorage.setItem("lumi:solar-theme-v1", "true");
+  }, JSON.stringify(prefs));
+}
+
+/** Waits until the page's images are decoded, so no shot catches one still blank. */
+export async function imagesDecoded(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+}
+
 function viteConfig(pages: "app" | "companion", outDir: string): { config: InlineConfig; build: InlineConfig["build"] } {
   if (pages === "app") {
     return { config: { root, configFile: join(root, "vite.config.ts"), logLevel: "warn" }, build: { outDir, emptyOutDir: true } };
@@ -47,7 +60,7 @@ function viteConfig(pages: "app" | "companion", outDir: string): { config: Inlin
 
 /** Builds, serves and opens Chromium for `shoot`, then closes and removes it all; problems seen fail the run. */
 export async function runScreenshots(options: SessionOptions, shoot: (session: ScreenshotSession) => Promise<void>): Promise<void> {
-  execFileSync("npx", ["tsx", "tools/assets.ts", "--if-missing"], { cwd: root, stdio: "inherit" });
+  await generateAssetFolder({ ifMissing: true });
   const outDir = mkdtempSync(join(tmpdir(), options.tempPrefix));
   const problems: string[] = [];
   try {

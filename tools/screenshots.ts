@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { fixturePayloads, fullSnapshot } from "../tests/support/weather-fixture.ts";
-import { runScreenshots, screenshotFolder as target } from "./screenshot-session.ts";
+import { imagesDecoded, runScreenshots, seedPreferences, screenshotFolder as target } from "./screenshot-session.ts";
 
 const widths = [1280, 900, 700, 400];
 const themes = ["dark", "light"] as const;
@@ -55,19 +55,15 @@ await runScreenshots({ tempPrefix: "lumi-screens-" }, async ({ base, browser, fi
         const page = await context.newPage();
         watch(page, name);
         await page.clock.setFixedTime(scene.now);
-        const cached = scene.cached ? JSON.stringify(fullSnapshot(scene.now - 3 * 3_600_000)) : "";
-        await page.addInitScript(
-          ([prefs, key, snapshot]) => {
-            localStorage.setItem("lumi:prefs", prefs);
-            localStorage.setItem("lumi:solar-theme-v1", "true");
-            if (snapshot) localStorage.setItem(key, snapshot);
-          },
-          [JSON.stringify({ theme, language: scene.language ?? "zh-CN" }), cacheKey, cached] as const,
-        );
+        await seedPreferences(page, { theme, language: scene.language ?? "zh-CN" });
+        if (scene.cached) {
+          const snapshot = JSON.stringify(fullSnapshot(scene.now - 3 * 3_600_000));
+          await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [cacheKey, snapshot] as const);
+        }
         await routeApi(page, scene);
         await page.goto(`${base}index.html${scene.query ?? ""}`);
         await page.locator(".hero-status", { hasText: scene.ready }).waitFor();
-        await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+        await imagesDecoded(page);
         await page.screenshot({ path: join(target, `${name}.png`), fullPage: true, animations: "disabled" });
         await context.close();
         console.log(`saved ${name}.png`);

@@ -8,7 +8,7 @@ import type { SerializableAnswer } from "../tests/support/double-answer.ts";
 import { githubRelease } from "../tests/support/fake-releases.ts";
 import { nativeInitScript } from "../tests/support/native-double.ts";
 import { fixturePayloads } from "../tests/support/weather-fixture.ts";
-import { runScreenshots, screenshotFolder as target } from "./screenshot-session.ts";
+import { imagesDecoded, runScreenshots, seedPreferences, screenshotFolder as target } from "./screenshot-session.ts";
 
 const widths = [1280, 400];
 const themes = ["dark", "light"] as const;
@@ -88,16 +88,13 @@ await runScreenshots({ tempPrefix: "lumi-update-screens-" }, async ({ base, brow
         watch(page, name, "errors-but-favicon");
         await page.clock.install({ time: now - 1000 });
         await page.clock.pauseAt(now);
-        await page.addInitScript((prefs) => {
-          localStorage.setItem("lumi:prefs", prefs);
-          localStorage.setItem("lumi:solar-theme-v1", "true");
-        }, JSON.stringify({ theme, language: scene.language ?? "zh-CN" }));
+        await seedPreferences(page, { theme, language: scene.language ?? "zh-CN" });
         const answers = { ...weatherAnswers(scene.platform), ...scene.answers };
         await page.addInitScript(scene.platform === "desktop" ? desktopHostInitScript({ answers }) : nativeInitScript({ platform: "ios", answers }));
         await page.goto(`${base}index.html`);
         await page.locator(".hero-status", { hasText: /观测于|Observed|観測/ }).waitFor();
         await scene.show(page);
-        await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+        await imagesDecoded(page);
         // The update section closes the settings, so the dialog's end shows it.
         const modal = page.locator("#modal[open]");
         if (await modal.count()) await modal.evaluate((element) => element.scrollTo(0, element.scrollHeight));

@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import { nativeInitScript } from "../tests/support/native-double.ts";
 import { fixturePayloads } from "../tests/support/weather-fixture.ts";
-import { runScreenshots, screenshotFolder as target } from "./screenshot-session.ts";
+import { imagesDecoded, runScreenshots, seedPreferences, screenshotFolder as target } from "./screenshot-session.ts";
 
 // 14:20 and 21:10 in Shenzhen.
 const afternoon = Date.parse("2026-12-23T06:20:00Z");
@@ -38,15 +38,12 @@ await runScreenshots({ tempPrefix: "lumi-widget-screens-" }, async ({ base, brow
         Object.entries(fixturePayloads(scene.now)).map(([kind, data]) => [`LumiWeather.request:${kind}`, { value: { ok: true, data } }]),
       );
       await page.addInitScript(nativeInitScript({ platform: "android", answers }));
-      await page.addInitScript((prefs) => {
-        localStorage.setItem("lumi:prefs", prefs);
-        localStorage.setItem("lumi:solar-theme-v1", "true");
-      }, JSON.stringify(scene.prefs));
+      await seedPreferences(page, scene.prefs);
       await page.goto(`${base}index.html`);
       await page.locator(".hero-status").filter({ hasText: /观测于|Observed|観測/ }).waitFor();
       await page.locator('[data-action="settings"]:visible').first().click();
       await page.locator(".widget-settings").waitFor();
-      await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
+      await imagesDecoded(page);
       await page.locator(".widget-settings").screenshot({ path: join(target, `${name}-appearance.png`), animations: "disabled" });
       await page.locator(".widget-pin").screenshot({ path: join(target, `${name}-pin.png`), animations: "disabled" });
       await page.locator(".widget-settings").evaluate((section) => section.scrollIntoView({ block: "start" }));
