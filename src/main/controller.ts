@@ -5,7 +5,7 @@ import { setLanguage, translate, watchTranslations } from "../shared/translator.
 import type { City, Preferences, WeatherKind, WeatherSnapshot } from "../shared/types.ts";
 import { failureMessage, requestService } from "../shared/weather-client.ts";
 import { makeDemoWeather, normalizeCurrent, normalizeDaily, normalizeHourly, presetCities } from "../shared/weather-records.ts";
-import { syncWidgetCity } from "../shared/widget.ts";
+import { syncWidgetPreferences } from "../shared/widget.ts";
 import { registerDispatchers } from "./actions.ts";
 import { cityLabelStore, ensureCityLabels, localizedCity, refreshCityLabels, useCityLabelStore } from "./city-labels.ts";
 import { renderDashboard, tickSky } from "./dashboard.ts";
@@ -180,10 +180,7 @@ export function syncHost(): void {
       // A host that refuses a notice changes nothing here.
     }
   }
-  const { unit, theme, language, widgetOpacity, widgetTextScale } = state.prefs;
-  syncWidgetCity(city, unit, theme, language, widgetOpacity, widgetTextScale).catch(() =>
-    showToast("桌面小组件暂未同步，请稍后重试"),
-  );
+  syncWidgetPreferences(city, state.prefs).catch(() => showToast("桌面小组件暂未同步，请稍后重试"));
 }
 
 function isHidden(): boolean {

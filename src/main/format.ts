@@ -2,6 +2,7 @@
 import { cityDateKey, parseInstant, zonedFormat } from "../shared/sky.ts";
 import { currentLanguage } from "../shared/translator.ts";
 import { state } from "./state.ts";
+import { inUnit } from "../shared/units.ts";
 
 const missing = "—";
 const dayLength = 86_400_000;
@@ -30,9 +31,7 @@ export function formatNumber(value: unknown, decimals = 0): string {
 /** A Celsius value in the chosen unit, whole degrees, without the degree sign. */
 export function formatTemp(celsius: unknown): string {
   if (typeof celsius !== "number" || !Number.isFinite(celsius)) return missing;
-  // Cleans the binary noise of × 1.8 so that e.g. 22.5 °C is an exact half in Fahrenheit.
-  const value = state.prefs.unit === "F" ? Number((celsius * 1.8 + 32).toFixed(9)) : celsius;
-  return formatNumber(value, 0);
+  return formatNumber(inUnit(celsius, state.prefs.unit), 0);
 }
 
 /** An instant in the selected city's zone and the display language; "—" when absent or unparseable. */

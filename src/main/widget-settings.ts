@@ -12,10 +12,10 @@ import {
   clampOpacity,
   clampTextScale,
   requestPinWidget,
-  roundHalfUp,
-  syncWidgetCity,
+  syncWidgetPreferences,
   type WidgetStyle,
 } from "../shared/widget.ts";
+import { inUnit, roundHalfUp } from "../shared/units.ts";
 import { localizedCity } from "./city-labels.ts";
 import { showToast } from "./dialogs.ts";
 import { state } from "./state.ts";
@@ -42,9 +42,7 @@ function systemPrefersDark(): boolean {
 /** The current temperature in the unit, whole degrees with halves going up; "—" without one. */
 export function previewTemperature(celsius: unknown, unit: unknown): string {
   if (typeof celsius !== "number" || !Number.isFinite(celsius)) return missing;
-  // toFixed cleans the binary noise of × 1.8, so an exact half stays a half.
-  const value = unit === "F" ? Number((celsius * 1.8 + 32).toFixed(9)) : celsius;
-  return String(roundHalfUp(value));
+  return String(roundHalfUp(inUnit(celsius, unit)));
 }
 
 function hasCode(code: unknown): boolean {
@@ -186,8 +184,7 @@ export async function pinWidgetFromSettings(style: WidgetStyle): Promise<void> {
   let accepted = false;
   try {
     const city = { ...state.selectedCity, displayName: String(localizedCity(state.selectedCity).name ?? "") };
-    const { unit, theme, language, widgetOpacity, widgetTextScale } = state.prefs;
-    await syncWidgetCity(city, unit, theme, language, widgetOpacity, widgetTextScale);
+    await syncWidgetPreferences(city, state.prefs);
     accepted = (await requestPinWidget(style)).accepted;
   } catch {
     // A failed sync or request is the long-press hint's case.

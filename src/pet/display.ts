@@ -6,6 +6,7 @@ import { isNightAt, parseInstant, systemPrefersLight, themeRule, zonedFormat } f
 import { currentLanguage, translate } from "../shared/translator.ts";
 import type { City, CurrentConditions, TemperatureUnit } from "../shared/types.ts";
 import { cityLabel, companion } from "./state.ts";
+import { inUnit, roundHalfUp } from "../shared/units.ts";
 
 export type BubbleState = "waiting" | "loading" | "live" | "cached" | "failed";
 
@@ -21,11 +22,7 @@ function byId(id: string): HTMLElement | null {
 
 /** The shown whole-number temperature: exact halves go upward, so 2.5 gives 3 and -2.5 gives -2. */
 export function shownTemperature(celsius: number, unit: TemperatureUnit): number {
-  // Clears the binary noise of × 1.8 so that an exact half in Fahrenheit stays a half.
-  const value = unit === "F" ? Number((celsius * 1.8 + 32).toFixed(9)) : celsius;
-  // Math.round rounds halves upward without the carry that adding 0.5 gives just below a half.
-  const rounded = Math.round(value);
-  return rounded === 0 ? 0 : rounded;
+  return roundHalfUp(inUnit(celsius, unit));
 }
 
 const clockFields: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };

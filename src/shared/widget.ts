@@ -1,7 +1,8 @@
 // The phone widget's rules and the two plugin calls that feed it; off Android the calls do nothing.
 import { isAndroid } from "./platform/flags.ts";
 import { lumiWeather } from "./platform/native.ts";
-import type { City, LanguageCode, TemperatureUnit, ThemePreference } from "./types.ts";
+import type { City, LanguageCode, Preferences, TemperatureUnit, ThemePreference } from "./types.ts";
+import { roundHalfUp } from "./units.ts";
 
 export type WidgetStyle = "wide" | "compact";
 export type WidgetTextTone = "dark" | "light";
@@ -16,15 +17,6 @@ export const defaultWidgetTextScale = 110;
 
 /** Below this opacity a day card's backdrop is too faint to carry dark text. */
 const darkTextFromOpacity = 25;
-
-/**
- * The widget's whole-number rule, for its limits and its preview temperature alike. Halves go up
- * (towards positive), so -2.5 gives -2; `+ 0` turns a negative zero into 0. Math.round rather than
- * floor(x + 0.5): the sum itself rounds, so 0.49999999999999994 would give 1.
- */
-export function roundHalfUp(value: number): number {
-  return Math.round(value) + 0;
-}
 
 function readNumber(value: unknown): number {
   if (typeof value === "number") return value;
@@ -84,6 +76,11 @@ export async function syncWidgetCity(
     opacity: clampOpacity(opacity),
     textScale: clampTextScale(textScale),
   });
+}
+
+/** The same hand-over with the settings taken from the preferences in force. */
+export function syncWidgetPreferences(city: City, prefs: Preferences): Promise<void> {
+  return syncWidgetCity(city, prefs.unit, prefs.theme, prefs.language, prefs.widgetOpacity, prefs.widgetTextScale);
 }
 
 /** Asks the launcher to pin a widget; `accepted` means the launcher shows its own confirmation. */
