@@ -177,10 +177,13 @@ describe("/api/<kind>", () => {
     }
   });
 
-  it("compresses a large reply when the client takes it", async () => {
-    const answer = await raw(web.url, "/api/daily?lat=22.55&lon=114.06", { "accept-encoding": "gzip" });
-    expect(answer.headers["content-encoding"]).toBe("gzip");
-    expect(JSON.parse(gunzipSync(answer.body).toString()).data.days).toHaveLength(7);
+  it.each([
+    ["gzip", "gzip", gunzipSync],
+    ["br, gzip;q=0", "br", brotliDecompressSync],
+  ])("compresses a large reply in the encoding the client takes (%s)", async (accept, encoding, unpack) => {
+    const answer = await raw(web.url, "/api/daily?lat=22.55&lon=114.06", { "accept-encoding": accept });
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(JSON.parse(unpack(answer.body).toString()).data.days).toHaveLength(7);
   });
 
   describe("with PROXY_URL", () => {

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzip } from "node:zlib";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import { promisify } from "node:util";
 import { clientAddressOf, closeOnSignals, closeServer, isMainModule, listen, loadDotEnv, portFrom } from "../proxy/node-runtime.ts";
 import type { Environment } from "../proxy/settings.ts";
@@ -12,6 +12,7 @@ import { chooseEncoding, minimumCompressedSize } from "./compression.ts";
 import { StaticFiles } from "./static-files.ts";
 
 const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
 const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 
 export interface WebServerOptions {
@@ -44,9 +45,11 @@ async function sendApi(request: IncomingMessage, response: ServerResponse, text:
     "cache-control": "no-store",
     vary: "Accept-Encoding",
   };
-  if (body.length >= minimumCompressedSize && chooseEncoding(request.headers["accept-encoding"]) !== null) {
-    body = await gzipAsync(body);
-    headers["content-encoding"] = "gzip";
+  const encoding = chooseEncoding(request.headers["accept-encoding"]);
+  if (body.length >= minimumCompressedSize && encoding !== null) {
+    // Replies are made per request, so a quick setting of the encoding the client asked for.
+    body = encoding === "br" ? await brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : await gzipAsync(body);
+    headers["content-encoding"] = encoding;
   }
   headers["content-length"] = String(body.length);
   // The envelope carries the outcome; status 200 keeps failed lookups out of the page's console.
