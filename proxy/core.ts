@@ -10,11 +10,10 @@ import {
 import type { WeatherKind } from "../src/shared/types.ts";
 import { Memo, MemoryStore, type TextStore } from "./cache.ts";
 import { ProxyFailure, fail, failures, type Failure } from "./failures.ts";
-import { createQWeatherSource } from "./providers/qweather/source.ts";
-import { createTencentSource } from "./providers/tencent/client.ts";
+import { createSources } from "./providers/index.ts";
 import { RateLimiter } from "./rate-limit.ts";
 import type { ProxySettings } from "./settings.ts";
-import { lifetimes, type Coordinates, type Fetch, type LookupQuery, type PositionSource, type WeatherSource } from "./source.ts";
+import { lifetimes, type Coordinates, type Fetch, type LookupQuery, type WeatherSource } from "./source.ts";
 
 export interface ProxyRequest {
   readonly method: string;
@@ -154,10 +153,7 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
   const fetcher: Fetch = dependencies.fetch ?? ((input, init) => fetch(input, init));
   const memo = new Memo(dependencies.store ?? new MemoryStore(settings.cacheEntries, settings.cacheBytes, now), now);
   const limiter = new RateLimiter(settings.rateLimitPerMinute, 10_000, now);
-  const weather: WeatherSource | null =
-    settings.qweather && createQWeatherSource(settings.qweather, { timeoutMs: settings.timeoutMs, fetch: fetcher, memo });
-  const position: PositionSource | null =
-    settings.tencent && createTencentSource(settings.tencent, { timeoutMs: settings.timeoutMs, fetch: fetcher, now });
+  const { weather, position } = createSources(settings, { timeoutMs: settings.timeoutMs, fetch: fetcher, memo, now });
   const routes = new RouteCache();
   const retryAfter = String(Math.max(1, Math.ceil(60 / Math.max(1, settings.rateLimitPerMinute))));
 

@@ -14,6 +14,7 @@ import type {
   Metadata,
   Wind,
 } from "../../payloads.ts";
+import { isRecord } from "../../../src/shared/records.ts";
 import type { DailyAnswer, Day, Hour, HourlyAnswer, LookupAnswer, NowAnswer, Place, Refer } from "./wire.ts";
 
 const compassKeys = ["n", "nne", "ne", "ene", "e", "ese", "se", "sse", "s", "ssw", "sw", "wsw", "w", "wnw", "nw", "nnw"];
@@ -32,10 +33,6 @@ const variableTexts = new Set(["旋转风", "无持续风向"]);
 
 function invalid(): never {
   fail(failures.invalidAnswer);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A finite number from the provider's text; blank, missing or non-numeric texts give undefined. */
