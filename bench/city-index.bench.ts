@@ -1,7 +1,7 @@
 // Local city index figures: reading and parsing the generated file, and matching a fix against all
 // of it, by distance and by IP area. Medians of many rounds in one process.
 import { existsSync, readFileSync, statSync } from "node:fs";
-import { matchByRegion, nearestCities } from "../src/main/city-matching.ts";
+import { matchByRegion, nearestCities } from "../src/main/locate/city-matching.ts";
 import type { City, PositionFix } from "../src/shared/types.ts";
 import { assetRoot } from "../tools/assets.ts";
 import { cityIndexGenerator } from "../tools/city-index/index.ts";

@@ -1,5 +1,5 @@
 // What the dashboard bench pages share: the app state with a full snapshot, and the yardsticks.
-import { defaultPreferences, state } from "../src/main/state.ts";
+import { defaultPreferences, state } from "../src/main/app/state.ts";
 import { setLanguage } from "../src/shared/translator.ts";
 import type { LanguageCode } from "../src/shared/types.ts";
 import { presetCities } from "../src/shared/weather-records.ts";

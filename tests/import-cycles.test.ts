@@ -152,3 +152,34 @@ describe("the import graph", () => {
     expect(report, `import cycles:\n  ${report.join("\n  ")}`).toEqual([]);
   });
 });
+
+describe("the main window's folders", () => {
+  // A feature folder may use another only where that one does not use it back; the core
+  // folders (app/, ui/) use no feature. Tests are left out: they may reach across on purpose.
+  const prefix = "src/main/";
+  const core = new Set(["app", "ui"]);
+  const folderOf = (file: string) => {
+    const rest = file.slice(prefix.length);
+    return rest.includes("/") ? rest.slice(0, rest.indexOf("/")) : null;
+  };
+  const folders: Graph = new Map();
+  for (const [file, targets] of readGraph().graph) {
+    const from = file.startsWith(prefix) && !file.endsWith(".test.ts") ? folderOf(file) : null;
+    if (from === null) continue;
+    const edges = new Set(folders.get(from) ?? []);
+    for (const target of targets) {
+      const to = target.startsWith(prefix) ? folderOf(target) : null;
+      if (to !== null && to !== from) edges.add(to);
+    }
+    folders.set(from, [...edges].sort());
+  }
+
+  it("depend on each other one way", () => {
+    expect(findKnots(folders).map((knot) => knot.cycle.join(" → "))).toEqual([]);
+  });
+
+  it("keep the core free of features", () => {
+    const reached = [...core].flatMap((folder) => (folders.get(folder) ?? []).filter((to) => !core.has(to)).map((to) => `${folder} → ${to}`));
+    expect(reached).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 // The dashboard alone on a page, with a full snapshot, for timing in a real browser.
-import { renderDashboard, tickSky } from "../../src/main/dashboard.ts";
+import { renderDashboard, tickSky } from "../../src/main/dashboard/dashboard.ts";
 import { watchTranslations } from "../../src/shared/translator.ts";
 import type { LanguageCode } from "../../src/shared/types.ts";
 import { nextTask, plainMarkup, showFullSnapshot } from "../snapshot-page.ts";

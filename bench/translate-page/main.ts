@@ -1,7 +1,7 @@
 // The rendered dashboard under the translator's watch, as the main window runs it, for timing
 // whole-screen passes and language switches in a real browser.
-import { renderDashboard } from "../../src/main/dashboard.ts";
-import { state } from "../../src/main/state.ts";
+import { renderDashboard } from "../../src/main/dashboard/dashboard.ts";
+import { state } from "../../src/main/app/state.ts";
 import { setLanguage, translateTree, watchTranslations } from "../../src/shared/translator.ts";
 import type { LanguageCode } from "../../src/shared/types.ts";
 import { nextTask, plainMarkup, showFullSnapshot } from "../snapshot-page.ts";

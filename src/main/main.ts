@@ -1,3 +1,15 @@
-import { startApp } from "./controller.ts";
+// Entry of the main window. Dependencies point one way, so each part can change on its own:
+//   main.ts     starts the window; nothing imports it.
+//   wiring.ts   plugs the features into the core and runs start-up; only main.ts and tests
+//               import it (main.ts runs at import, so the wiring lives beside it).
+//   app/, ui/   the core: state, store (keys and mutators that save), the one render request,
+//               the action table; formatters, icons, theme, toast. They import only src/shared
+//               and each other.
+//   features    weather/ dashboard/ dialogs/ settings/ cities/ locate/ updates/ window/: each
+//               may import app/, ui/, src/shared, and another feature only where that one does
+//               not import it back.
+// Commands change the state and call requestRender(); they never import a view. Views take
+// the state and return markup. Dialog modes and commands are registered by wiring.ts.
+import { startMainWindow } from "./wiring.ts";
 
-startApp();
+startMainWindow();

@@ -7,6 +7,7 @@ import { loadCompanion } from "./load.ts";
 import { wirePointer } from "./pointer.ts";
 import { companion, defaultCompanionPreferences, type CompanionPreferences } from "./state.ts";
 import { isRecord } from "../shared/records.ts";
+import { guarded } from "../shared/guard.ts";
 
 export const reloadInterval = 900_000;
 export const redisplayInterval = 60_000;
@@ -20,18 +21,6 @@ export function companionPreferencesFrom(given: Record<string, unknown>): Compan
   if (given.unit === "C" || given.unit === "F") prefs.unit = given.unit;
   prefs.language = normalizeLanguage(given.language);
   return prefs;
-}
-
-/** Runs an action so that nothing escapes a timer, a notice or a host callback. */
-function guarded<Args extends unknown[]>(action: (...args: Args) => unknown): (...args: Args) => void {
-  return (...args) => {
-    try {
-      const result = action(...args);
-      if (result instanceof Promise) result.catch(() => {});
-    } catch {
-      // A failing trigger must not stop the others.
-    }
-  };
 }
 
 function sameCoordinate(a: unknown, b: unknown): boolean {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { applyTheme } from "../main/theme.ts";
+import { applyTheme } from "../main/ui/theme.ts";
 import { cityDateKey, isNightAt, systemPrefersLight, themeRule, type DayEntry } from "./sky.ts";
-import { state } from "../main/state.ts";
+import { state } from "../main/app/state.ts";
 import type { City, Preferences, WeatherSnapshot } from "./types.ts";
 
 const shanghai = "Asia/Shanghai";

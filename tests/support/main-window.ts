@@ -1,41 +1,35 @@
-// Shared set-up of the main window's DOM tests: a rendered dashboard over a known state, and a
+// Shared set-up of the main window's DOM tests: the wired window over a known state, and a
 // fake same-origin /api/ endpoint that records what was asked.
 import { vi } from "vitest";
-import { defaultPreferences, state, type AppState } from "../../src/main/state.ts";
-import { renderDashboard } from "../../src/main/dashboard.ts";
+import { requestRender } from "../../src/main/app/render.ts";
+import { defaultPreferences, initialState, state, type AppState } from "../../src/main/app/state.ts";
+import { wireMainWindow } from "../../src/main/wiring.ts";
 import { setLanguage } from "../../src/shared/translator.ts";
-import type { City } from "../../src/shared/types.ts";
-import { fullSnapshot, shenzhen } from "./weather-fixture.ts";
+import { beijing, fullSnapshot, shenzhen } from "./weather-fixture.ts";
 
-export const beijing: City = { id: "101010100", name: "北京", adm1: "北京", country: "中国", lat: 39.9, lon: 116.41, tz: "Asia/Shanghai" };
-export const hangzhou: City = { id: "101210101", name: "杭州", adm1: "浙江", country: "中国", lat: 30.29, lon: 120.15, tz: "Asia/Shanghai" };
+export { beijing, hangzhou } from "./weather-fixture.ts";
 
 /** Noon in Shenzhen on the fixture's day. */
 export const noon = Date.parse("2025-06-20T04:00:00Z");
 
-/** Renders the dashboard over two saved cities (深圳 selected) with a full snapshot, plus `changes`. */
+/**
+ * Renders the wired window over two saved cities (深圳 selected) with a full snapshot, plus
+ * `changes`.
+ */
 export function mountWindow(changes: Partial<AppState> = {}): void {
+  wireMainWindow();
   setLanguage("zh-CN");
   document.body.className = "";
   document.body.innerHTML = '<div id="app"></div>';
   localStorage.clear();
-  Object.assign(state, {
+  Object.assign(state, initialState(), {
     savedCities: [shenzhen, beijing],
     selectedCity: shenzhen,
     prefs: { ...defaultPreferences, theme: "dark" },
-    demoMode: false,
     weather: fullSnapshot(Date.now()),
-    loading: false,
-    loadError: "",
-    searchGeneration: 0,
-    dialogMode: "",
-    lastManualRefresh: 0,
-    miniMode: false,
-    locating: false,
-    locateGeneration: 0,
     ...changes,
   });
-  renderDashboard();
+  requestRender();
 }
 
 export function stored(key: string): unknown {

@@ -1,4 +1,5 @@
-// A full live snapshot (24 hours, 7 days) for the dashboard's tests, screenshots and benchmark.
+// The test cities, and a full live snapshot (24 hours, 7 days) for the dashboard's tests,
+// screenshots and benchmark.
 import type { City, ForecastDay, ForecastHour, WeatherSnapshot } from "../../src/shared/types.ts";
 
 export const shenzhen: City = {
@@ -10,6 +11,8 @@ export const shenzhen: City = {
   lon: 114.06,
   tz: "Asia/Shanghai",
 };
+export const beijing: City = { id: "101010100", name: "北京", adm1: "北京", country: "中国", lat: 39.9, lon: 116.41, tz: "Asia/Shanghai" };
+export const hangzhou: City = { id: "101210101", name: "杭州", adm1: "浙江", country: "中国", lat: 30.29, lon: 120.15, tz: "Asia/Shanghai" };
 
 const hour = 3_600_000;
 const day = 24 * hour;

@@ -2,7 +2,7 @@
 // built from the provider's pinned China city list.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { cityIndexPath } from "../../src/main/city-index.ts";
+import { cityIndexPath } from "../../src/main/locate/city-index.ts";
 import { assetFile, type Generator } from "../generator.ts";
 import { readCityList, type IndexRecord } from "./csv.ts";
 import { obtainCityList, pinnedCityList, type CityListSource } from "./source.ts";

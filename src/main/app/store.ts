@@ -1,0 +1,105 @@
+// The stored parts of the main window's state: their storage keys, the start-up restore and the
+// mutators that change them and save at once. A failed write leaves the state in memory.
+import { isRecord, isUsableCity } from "../../shared/records.ts";
+import { readStored, writeStored } from "../../shared/storage.ts";
+import type { City, Preferences, WeatherSnapshot } from "../../shared/types.ts";
+import { presetCities } from "../../shared/weather-records.ts";
+import { defaultPreferences, state } from "./state.ts";
+
+export const storageKeys = {
+  cities: "lumi:cities",
+  selected: "lumi:selected",
+  prefs: "lumi:prefs",
+  themeMigration: "lumi:solar-theme-v1",
+  cityLabels: "lumi:city-labels",
+} as const;
+
+export function weatherCacheKey(cityId: string = state.selectedCity.id): string {
+  return `lumi:weather:v1:${cityId}`;
+}
+
+/** Restores cities, selection and preferences from storage, with the one-time theme migration. */
+export function restoreState(): void {
+  const stored = readStored<unknown>(storageKeys.cities, presetCities.slice(0, 3));
+  state.savedCities =
+    Array.isArray(stored) && stored.length > 0 && stored.every(isUsableCity)
+      ? (stored as City[])
+      : [{ ...presetCities[0] }];
+  const selectedId = readStored<unknown>(storageKeys.selected, "");
+  state.selectedCity = state.savedCities.find((city) => city.id === selectedId) ?? state.savedCities[0];
+
+  const storedPrefs = readStored<unknown>(storageKeys.prefs, {});
+  state.prefs = { ...defaultPreferences, ...(isRecord(storedPrefs) ? storedPrefs : {}) } as Preferences;
+  if (readStored<unknown>(storageKeys.themeMigration, false) !== true) {
+    state.prefs = { ...state.prefs, theme: "solar" };
+    writeStored(storageKeys.prefs, state.prefs);
+    writeStored(storageKeys.themeMigration, true);
+  }
+
+  // The rest of the window state starts as state.ts declares it.
+  state.demoMode = new URLSearchParams(globalThis.location?.search ?? "").get("demo") === "1";
+}
+
+/** Ids are compared as texts: a stored or host city may carry a number. */
+export function sameCityId(a: unknown, b: unknown): boolean {
+  return String(a) === String(b);
+}
+
+/** Adds the city when no saved city has its id, then selects it; both are saved. */
+export function addAndSelectCity(city: City): void {
+  if (!state.savedCities.some((saved) => sameCityId(saved.id, city.id))) {
+    state.savedCities = [...state.savedCities, city];
+    writeStored(storageKeys.cities, state.savedCities);
+  }
+  selectCity(city);
+}
+
+export function selectCity(city: City): void {
+  state.selectedCity = city;
+  writeStored(storageKeys.selected, city.id);
+}
+
+/**
+ * Removes the saved cities with this id unless that would leave none; the selection moves to
+ * the first city when it was removed. Answers whether the selection moved, or null when
+ * nothing was removed.
+ */
+export function removeCity(id: string): { selectionMoved: boolean } | null {
+  if (state.savedCities.length <= 1) return null;
+  const remaining = state.savedCities.filter((city) => !sameCityId(city.id, id));
+  // Entries sharing the given id would otherwise leave no city at all.
+  if (remaining.length === 0) return null;
+  state.savedCities = remaining;
+  writeStored(storageKeys.cities, state.savedCities);
+  if (!sameCityId(state.selectedCity.id, id)) return { selectionMoved: false };
+  selectCity(state.savedCities[0]);
+  return { selectionMoved: true };
+}
+
+type KnownPreference = "theme" | "unit" | "language" | "widgetOpacity" | "widgetTextScale";
+
+/** Changes preferences in memory only, while a control is still moving. */
+export function adjustPreferences(changes: Partial<Pick<Preferences, KnownPreference>>): void {
+  state.prefs = { ...state.prefs, ...changes };
+}
+
+/** Writes the whole preferences record. */
+export function savePreferences(): void {
+  writeStored(storageKeys.prefs, state.prefs);
+}
+
+/** Changes preferences and saves the whole record. */
+export function updatePreferences(changes: Partial<Preferences>): void {
+  state.prefs = { ...state.prefs, ...changes };
+  savePreferences();
+}
+
+/** The cached snapshot of a city, as stored (the load cycle checks it). */
+export function readCachedSnapshot(cityId: string): unknown {
+  return readStored<unknown>(weatherCacheKey(cityId), null);
+}
+
+export function storeSnapshot(snapshot: WeatherSnapshot): void {
+  state.weather = snapshot;
+  writeStored(weatherCacheKey(snapshot.cityId), snapshot);
+}

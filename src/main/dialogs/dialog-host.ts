@@ -1,0 +1,90 @@
+// The main window's one modal dialog. Each feature registers its modes (heading, contents,
+// wiring) from start-up wiring; the host opens, rebuilds and closes them.
+import "../styles/dialogs.css";
+import { iconPlaceholder } from "../../shared/artwork.ts";
+import { translateTree } from "../../shared/translator.ts";
+import { state } from "../app/state.ts";
+import { drawIcons } from "../ui/icons.ts";
+import { placeToast } from "../ui/toast.ts";
+
+export type DialogMode = "search" | "settings" | "about" | "day";
+
+export interface DialogModeDefinition {
+  /** The title line; "天气详情" when absent. */
+  readonly heading?: string;
+  /** The contents below the title, built from the state. */
+  contents(): string;
+  /** Wires the contents just placed under `root`. */
+  bind?(root: HTMLElement): void;
+  /** The id of the control that takes the focus once the dialog shows. */
+  readonly focus?: string;
+}
+
+const modes = new Map<string, DialogModeDefinition>();
+const closeListeners: (() => void)[] = [];
+
+export function registerDialogMode(mode: DialogMode, definition: DialogModeDefinition): void {
+  modes.set(mode, definition);
+}
+
+/** Runs on every close, before the dialog goes: flows that wait drop their answers here. */
+export function onDialogClose(listener: () => void): void {
+  closeListeners.push(listener);
+}
+
+/** Whether a mode is one of the window's own; a host asking for another opens nothing. */
+export function isDialogMode(mode: unknown): mode is DialogMode {
+  return typeof mode === "string" && modes.has(mode);
+}
+
+function titleLine(heading: string): string {
+  return `<header class="modal-head">
+      <div class="modal-heading"><p class="eyebrow">LUMI WEATHER</p><h2 id="modal-title" class="modal-title">${heading}</h2></div>
+      <button class="icon-button modal-close" type="button" data-action="close" aria-label="关闭">${iconPlaceholder("x")}</button>
+    </header>`;
+}
+
+function modalElements(): { dialog: HTMLDialogElement; content: HTMLElement } | null {
+  const dialog = document.getElementById("modal");
+  const content = document.getElementById("modal-content");
+  return dialog instanceof HTMLDialogElement && content ? { dialog, content } : null;
+}
+
+/** Builds the dialog for a mode from the current state and shows it. */
+export function openDialog(mode: string): void {
+  state.dialogMode = mode;
+  if (mode !== "day") state.dialogDay = null;
+  const elements = modalElements();
+  if (!elements) return;
+  const { dialog, content } = elements;
+  const definition = modes.get(mode);
+  content.innerHTML = titleLine(definition?.heading ?? "天气详情") + (definition?.contents() ?? "");
+  definition?.bind?.(content);
+  translateTree(content);
+  drawIcons(content);
+  dialog.setAttribute("aria-labelledby", "modal-title");
+  if (!dialog.open) dialog.showModal();
+  dialog.oncancel = (event) => {
+    event.preventDefault();
+    closeDialog();
+  };
+  placeToast();
+  if (definition?.focus) document.getElementById(definition.focus)?.focus();
+}
+
+/** After a render has rebuilt the screen, the open dialog is built again over the new state. */
+export function reopenDialog(): void {
+  if (state.dialogMode) openDialog(state.dialogMode);
+}
+
+/** Closes the dialog and drops the answers of the flows that were waiting in it. */
+export function closeDialog(): void {
+  for (const listener of closeListeners) listener();
+  state.dialogMode = "";
+  state.dialogDay = null;
+  const elements = modalElements();
+  if (elements?.dialog.open) elements.dialog.close();
+  // A closed dialog keeps none of its controls, so nothing looks for them in the document.
+  elements?.content.replaceChildren();
+  placeToast();
+}

@@ -1,0 +1,58 @@
+// Text formatters every main-window screen shares.
+import { cityDateKey, parseInstant, zonedFormat } from "../../shared/sky.ts";
+import { currentLanguage } from "../../shared/translator.ts";
+import { state } from "../app/state.ts";
+import { inUnit } from "../../shared/units.ts";
+
+const missing = "—";
+
+/** A clock time: two-digit hour and minute, as every screen shows times. */
+export const hourMinute: Intl.DateTimeFormatOptions = Object.freeze({ hour: "2-digit", minute: "2-digit" });
+const dayLength = 86_400_000;
+
+/**
+ * Halves go away from zero on the decimal value as written, so 0.15 gives 0.2 although its
+ * binary value lies just below the half.
+ */
+function roundAwayFromZero(value: number, decimals: number): number {
+  const magnitude = Math.abs(value);
+  const written = String(magnitude);
+  const rounded =
+    written.includes("e") || magnitude >= 1e15
+      ? Number(magnitude.toFixed(decimals))
+      : Number(`${Math.round(Number(`${written}e${decimals}`))}e-${decimals}`);
+  return value < 0 ? -rounded : rounded;
+}
+
+/** The value rounded to `decimals`, in shortest form; "—" for anything but a finite number. */
+export function formatNumber(value: unknown, decimals = 0): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return missing;
+  const rounded = roundAwayFromZero(value, decimals);
+  return rounded === 0 ? "0" : String(rounded);
+}
+
+/** A Celsius value in the chosen unit, whole degrees, without the degree sign. */
+export function formatTemp(celsius: unknown): string {
+  if (typeof celsius !== "number" || !Number.isFinite(celsius)) return missing;
+  return formatNumber(inUnit(celsius, state.prefs.unit), 0);
+}
+
+/** An instant in the selected city's zone and the display language; "—" when absent or unparseable. */
+export function formatCityTime(instant: unknown, fields: Intl.DateTimeFormatOptions): string {
+  if (instant === 0) return missing;
+  const at = parseInstant(instant);
+  if (Number.isNaN(at)) return missing;
+  return zonedFormat(currentLanguage(), state.selectedCity?.tz ?? "", fields).format(at);
+}
+
+/** "今天", "明天" or the weekday of an instant, by the selected city's calendar. */
+export function dayLabel(instant: unknown): string {
+  const at = parseInstant(instant);
+  if (Number.isNaN(at)) return missing;
+  const zone = state.selectedCity?.tz ?? "";
+  const key = cityDateKey(at, zone);
+  const now = Date.now();
+  if (key === cityDateKey(now, zone)) return "今天";
+  if (key === cityDateKey(now + dayLength, zone)) return "明天";
+  return formatCityTime(at, { weekday: "long" });
+}

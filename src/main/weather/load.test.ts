@@ -1,0 +1,481 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { currentPayload, dailyPayload, hourlyPayload } from "../../../tests/support/weather-payloads.ts";
+
+import { hangzhou, shenzhen } from "../../../tests/support/weather-fixture.ts";
+
+// Each render request records what the screen would show, so tests can follow the cycle's drawings.
+const renders: { weather: unknown; loading: boolean; loadError: string }[] = [];
+
+type Reply = { ok: boolean; data?: unknown; code?: string; message?: string };
+type Answer = Reply | Promise<Reply>;
+
+const calls: string[] = [];
+let answers: Record<string, () => Answer> = {};
+
+function ok(data: unknown): Reply {
+  return { ok: true, data };
+}
+
+function liveAnswers(): Record<string, () => Answer> {
+  return {
+    current: () => ok(currentPayload()),
+    daily: () => ok(dailyPayload()),
+    hourly: () => ok(hourlyPayload()),
+  };
+}
+
+function stubApi() {
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (input: string | URL) => {
+      const url = new URL(String(input), "http://127.0.0.1/");
+      const kind = url.pathname.replace("/api/", "");
+      calls.push(`${kind}${url.search}`);
+      const reply = await (answers[kind] ?? (() => ({ ok: false, message: "天气服务暂时不可用" })))();
+      return new Response(JSON.stringify(reply), { headers: { "content-type": "application/json; charset=utf-8" } });
+    }),
+  );
+}
+
+/** Fresh modules of the window: the load cycle, the store, host sync, triggers and start-up. */
+async function loadController() {
+  vi.resetModules();
+  const { state } = await import("../app/state.ts");
+  const { useRenderer } = await import("../app/render.ts");
+  const { restoreState } = await import("../app/store.ts");
+  const { loadWeather } = await import("./load.ts");
+  const { syncHost } = await import("./host-sync.ts");
+  const { registerRefreshTriggers } = await import("./triggers.ts");
+  const { startUp, wireMainWindow } = await import("../wiring.ts");
+  // Host dialog requests open only the modes wired in, as at start-up; renders are recorded instead of drawn.
+  wireMainWindow();
+  useRenderer(() => renders.push({ weather: structuredClone(state.weather), loading: state.loading, loadError: state.loadError }));
+  const tickSky = vi.fn();
+  return { state, restoreState, loadWeather, syncHost, startUp, tickSky, registerRefreshTriggers: () => registerRefreshTriggers(tickSky) };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const stored = (key: string) => {
+  const text = localStorage.getItem(key);
+  return text == null ? undefined : JSON.parse(text);
+};
+
+
+beforeEach(() => {
+  localStorage.clear();
+  renders.length = 0;
+  calls.length = 0;
+  answers = liveAnswers();
+  stubApi();
+  delete globalThis.lumi;
+  history.replaceState(null, "", "/index.html");
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete globalThis.lumi;
+});
+
+describe("restore", () => {
+  it.each([
+    ["nothing stored", undefined, ["深圳", "北京", "上海"]],
+    ["an empty list", "[]", ["深圳"]],
+    ["an entry without tz", JSON.stringify([{ ...hangzhou, tz: "" }, shenzhen]), ["深圳"]],
+    ["text that is not JSON", "{not json", ["深圳", "北京", "上海"]],
+    ["a record instead of a list", JSON.stringify({ name: "杭州" }), ["深圳"]],
+    ["a latitude given as text", JSON.stringify([{ ...hangzhou, lat: "30.29" }]), ["杭州"]],
+    ["a latitude that is no number", JSON.stringify([{ ...hangzhou, lat: "north" }]), ["深圳"]],
+  ])("saved cities from %s", async (_case, value, names) => {
+    if (value !== undefined) localStorage.setItem("lumi:cities", value);
+    const { restoreState, state } = await loadController();
+    restoreState();
+    expect(state.savedCities.map((city) => city.name)).toEqual(names);
+    expect(state.selectedCity).toBe(state.savedCities[0]);
+    // A replaced list is not written back.
+    expect(localStorage.getItem("lumi:cities")).toBe(value ?? null);
+  });
+
+  it("selects the stored id, or the first city when no saved city has it", async () => {
+    localStorage.setItem("lumi:cities", JSON.stringify([shenzhen, hangzhou]));
+    localStorage.setItem("lumi:selected", JSON.stringify("101210101"));
+    const { restoreState, state } = await loadController();
+    restoreState();
+    expect(state.selectedCity.name).toBe("杭州");
+    localStorage.setItem("lumi:selected", JSON.stringify("999"));
+    restoreState();
+    expect(state.selectedCity.name).toBe("深圳");
+  });
+
+  it("overlays stored preferences on the defaults and keeps unknown fields", async () => {
+    localStorage.setItem("lumi:prefs", JSON.stringify({ unit: "F", extra: 1 }));
+    localStorage.setItem("lumi:solar-theme-v1", "true");
+    const { restoreState, state } = await loadController();
+    restoreState();
+    expect(state.prefs).toEqual({ theme: "solar", unit: "F", language: "zh-CN", widgetOpacity: 0, widgetTextScale: 110, extra: 1 });
+  });
+
+  it("migrates the theme to solar once, then keeps a later choice", async () => {
+    localStorage.setItem("lumi:prefs", JSON.stringify({ theme: "dark", unit: "F" }));
+    const { restoreState, state } = await loadController();
+    restoreState();
+    expect(state.prefs.theme).toBe("solar");
+    expect(stored("lumi:prefs")).toMatchObject({ theme: "solar", unit: "F" });
+    expect(stored("lumi:solar-theme-v1")).toBe(true);
+
+    localStorage.setItem("lumi:prefs", JSON.stringify({ theme: "light" }));
+    restoreState();
+    expect(state.prefs.theme).toBe("light");
+  });
+
+  it("reads demo mode from the start-up query", async () => {
+    const { restoreState, state } = await loadController();
+    history.replaceState(null, "", "/index.html?demo=1");
+    restoreState();
+    expect(state.demoMode).toBe(true);
+    history.replaceState(null, "", "/index.html?demo=true");
+    restoreState();
+    expect(state.demoMode).toBe(false);
+  });
+});
+
+describe("load cycle", () => {
+  const cacheKey = "lumi:weather:v1:101280601";
+
+  function cachedSnapshot(overrides: Record<string, unknown> = {}) {
+    return {
+      cityId: "101280601",
+      current: { time: "2026-12-23T00:00:00.000Z", temp: 11, text: "晴", code: "100" },
+      daily: [],
+      hourly: [],
+      fetchedAt: 1,
+      attributions: [],
+      partial: [],
+      ...overrides,
+    };
+  }
+
+  it("draws the cached snapshot first, then stores and draws the fresh one", async () => {
+    localStorage.setItem(cacheKey, JSON.stringify(cachedSnapshot()));
+    const { restoreState, loadWeather, state } = await loadController();
+    restoreState();
+    await loadWeather();
+
+    expect(renders).toHaveLength(2);
+    expect(renders[0]).toMatchObject({ loading: true, weather: { current: { temp: 11 } } });
+    expect(renders[1]).toMatchObject({ loading: false, loadError: "" });
+    expect(calls.sort()).toEqual([
+      "current?lat=22.55&lon=114.06",
+      "daily?lat=22.55&lon=114.06",
+      "hourly?lat=22.55&lon=114.06",
+    ]);
+    const snapshot = stored(cacheKey);
+    expect(snapshot).toEqual(state.weather);
+    expect(snapshot).toMatchObject({ cityId: "101280601", current: { temp: 26 }, partial: [], attributions: ["QWeather"] });
+    expect(snapshot.daily).toHaveLength(7);
+    expect(snapshot.hourly).toHaveLength(24);
+  });
+
+  it.each([
+    ["another city's snapshot", { cityId: "101010100" }],
+    ["an hourly part that is not a list", { hourly: {} }],
+    ["no current conditions", { current: null }],
+  ])("ignores a cached snapshot with %s", async (_case, overrides) => {
+    localStorage.setItem(cacheKey, JSON.stringify(cachedSnapshot(overrides)));
+    answers = {};
+    const { restoreState, loadWeather } = await loadController();
+    restoreState();
+    await loadWeather();
+    expect(renders.map((render) => render.weather)).toEqual([null, null]);
+  });
+
+  it("keeps the cached snapshot and shows the current failure's message when all kinds fail", async () => {
+    localStorage.setItem(cacheKey, JSON.stringify(cachedSnapshot()));
+    answers = {
+      current: () => ({ ok: false, code: "401", message: "天气服务认证失败" }),
+      daily: () => ({ ok: false, message: "" }),
+      hourly: () => Promise.reject(new Error("offline")),
+    };
+    const { restoreState, loadWeather, state } = await loadController();
+    restoreState();
+    await loadWeather();
+    expect(state.loadError).toBe("天气服务认证失败");
+    expect(state.weather).toMatchObject({ current: { temp: 11 } });
+    expect(stored(cacheKey)).toEqual(cachedSnapshot());
+  });
+
+  it.each([
+    ["a failed daily part", { daily: () => ({ ok: false, message: "天气服务暂时不可用" }) }, ["七日预报：天气服务暂时不可用"]],
+    ["an empty day list", { daily: () => ok({ days: [] }) }, ["七日预报：暂无逐日预报"]],
+    [
+      "both forecasts failing",
+      { daily: () => ({ ok: false }), hourly: () => ok({}) },
+      ["七日预报：天气服务暂时不可用", "逐小时预报：暂无逐小时预报"],
+    ],
+  ])("stores a snapshot with partial notes for %s", async (_case, overrides, partial) => {
+    answers = { ...liveAnswers(), ...overrides };
+    const { restoreState, loadWeather } = await loadController();
+    restoreState();
+    await loadWeather();
+    expect(stored(cacheKey)).toMatchObject({ current: { temp: 26 }, partial });
+  });
+
+  it("refuses a current answer without a condition: no cache write, no host summary", async () => {
+    const host = installHost();
+    answers.current = () => ok({ ...currentPayload(), condition: undefined });
+    const { restoreState, loadWeather, state } = await loadController();
+    restoreState();
+    await loadWeather();
+    expect(state.loadError).toBe("天气数据不完整");
+    expect(localStorage.getItem(cacheKey)).toBeNull();
+    expect(host.log.filter(([name]) => name === "setWeather")).toEqual([]);
+  });
+
+  it("collects attributions once each, texts only, in first-seen order", async () => {
+    answers = {
+      current: () => ok(currentPayload(26, ["A", "B"])),
+      daily: () => ok(dailyPayload(7, ["B", 5])),
+      hourly: () => ok(hourlyPayload(24, "C")),
+    };
+    const { restoreState, loadWeather, state } = await loadController();
+    restoreState();
+    await loadWeather();
+    expect(state.weather?.attributions).toEqual(["A", "B", "C"]);
+  });
+
+  it("applies only the latest of two overlapping cycles", async () => {
+    const first = deferred<Reply>();
+    let round = 0;
+    answers.current = () => (++round === 1 ? first.promise : ok(currentPayload(30)));
+    const { restoreState, loadWeather, state } = await loadController();
+    restoreState();
+    const older = loadWeather();
+    const newer = loadWeather();
+    await newer;
+    first.resolve(ok(currentPayload(5)));
+    await older;
+    expect(state.weather?.current.temp).toBe(30);
+    expect(stored(cacheKey).current.temp).toBe(30);
+    expect(renders.filter((render) => !render.loading)).toHaveLength(1);
+  });
+
+  it("serves demo weather without requests, cache or host", async () => {
+    const host = installHost();
+    history.replaceState(null, "", "/index.html?demo=1");
+    const { restoreState, loadWeather, state } = await loadController();
+    restoreState();
+    await loadWeather();
+    expect(state.weather).toMatchObject({ demo: true, current: { temp: 26 } });
+    expect(state.weather).not.toHaveProperty("cityId");
+    expect(calls).toEqual([]);
+    expect(localStorage.getItem(cacheKey)).toBeNull();
+    expect(host.log.map(([name]) => name)).not.toContain("setWeather");
+  });
+
+  it("tells the host the summary of a good load", async () => {
+    const host = installHost();
+    localStorage.setItem("lumi:prefs", JSON.stringify({ unit: "F" }));
+    const { restoreState, loadWeather } = await loadController();
+    restoreState();
+    await loadWeather();
+    expect(host.log).toContainEqual(["setWeather", { city: "深圳", temp: "79", text: "多云" }]);
+  });
+});
+
+type HostLog = [string, ...unknown[]][];
+
+function installHost(overrides: Record<string, unknown> = {}) {
+  const log: HostLog = [];
+  const callbacks: Record<string, (value?: unknown) => void> = {};
+  const operations: Record<string, unknown> = {
+    getPreferences: async () => null,
+    getCity: async () => null,
+    setCity: () => {},
+    setPreferences: () => {},
+    setWeather: () => {},
+    request: async (kind: string) => (answers[kind] ?? (() => ({ ok: false })))(),
+    onRefresh: (callback: () => void) => (callbacks.refresh = callback),
+    onDialog: (callback: (mode?: unknown) => void) => (callbacks.dialog = callback),
+    ...overrides,
+  };
+  const host = Object.fromEntries(
+    Object.entries(operations).map(([name, operation]) => [
+      name,
+      (...args: unknown[]) => {
+        log.push([name, ...args]);
+        return (operation as (...args: unknown[]) => unknown)(...args);
+      },
+    ]),
+  );
+  globalThis.lumi = host as unknown as typeof globalThis.lumi;
+  return { log, callbacks };
+}
+
+describe("start-up with a desktop host", () => {
+  it("takes the host's preferences over the local ones, then its city", async () => {
+    localStorage.setItem("lumi:prefs", JSON.stringify({ theme: "light", unit: "F" }));
+    localStorage.setItem("lumi:solar-theme-v1", "true");
+    const { log } = installHost({
+      getPreferences: async () => ({ language: "en" }),
+      getCity: async () => hangzhou,
+    });
+    const { restoreState, startUp, state } = await loadController();
+    restoreState();
+    await startUp();
+    expect(state.prefs).toMatchObject({ theme: "light", unit: "F", language: "en" });
+    expect(stored("lumi:prefs")).toMatchObject({ language: "en", unit: "F" });
+    expect(document.documentElement.lang).toBe("en");
+    expect(state.savedCities.map((city) => city.name)).toEqual(["深圳", "北京", "上海", "杭州"]);
+    expect(state.selectedCity.id).toBe("101210101");
+    expect(stored("lumi:cities")).toHaveLength(4);
+    expect(stored("lumi:selected")).toBe("101210101");
+    expect(log).toContainEqual(["setCity", { ...hangzhou, displayName: "杭州" }]);
+    expect(log).toContainEqual(["setPreferences", state.prefs]);
+  });
+
+  it.each([
+    ["a rejected preferences call", { getPreferences: () => Promise.reject(new Error("gone")) }, []],
+    ["a malformed city", { getCity: async () => ({ name: "杭州" }) }, ["getCity"]],
+    ["a rejected city call", { getCity: () => Promise.reject(new Error("gone")) }, ["getCity"]],
+  ])("goes on with the local state after %s", async (_case, overrides, asked) => {
+    const { log } = installHost(overrides);
+    const { restoreState, startUp, state } = await loadController();
+    restoreState();
+    await startUp();
+    expect(log.map(([name]) => name).filter((name) => name === "getCity")).toEqual(asked);
+    expect(state.selectedCity.name).toBe("深圳");
+    expect(state.savedCities).toHaveLength(3);
+  });
+});
+
+describe("refresh triggers", () => {
+  let stopTriggers = () => {};
+
+  async function startWithTimers() {
+    vi.useFakeTimers({ toFake: ["setInterval", "setTimeout", "Date"] });
+    vi.setSystemTime(Date.parse("2026-12-23T04:00:00Z"));
+    const loaded = await loadController();
+    loaded.restoreState();
+    stopTriggers = loaded.registerRefreshTriggers();
+    await loaded.loadWeather();
+    calls.length = 0;
+    return loaded;
+  }
+
+  const setVisibility = (value: "visible" | "hidden") => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+
+  afterEach(() => {
+    stopTriggers();
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+  });
+
+  it("reloads every 15 minutes unless a dialog is open or a cycle is loading", async () => {
+    const { state } = await startWithTimers();
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(calls).toHaveLength(3);
+
+    calls.length = 0;
+    state.dialogMode = "settings";
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(calls).toHaveLength(0);
+
+    state.dialogMode = "";
+    state.loading = true;
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(calls).toHaveLength(0);
+  });
+
+  it("ticks the sky every minute without requests", async () => {
+    const { tickSky } = await startWithTimers();
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(tickSky).toHaveBeenCalledTimes(3);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    [16, 3],
+    [10, 0],
+  ])("on return %i minutes after the fetch ticks and makes %i requests", async (minutes, requests) => {
+    const { tickSky } = await startWithTimers();
+    vi.setSystemTime(Date.now() + minutes * 60_000);
+    setVisibility("visible");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tickSky).toHaveBeenCalled();
+    expect(calls).toHaveLength(requests);
+  });
+
+  it("on return without a snapshot only ticks", async () => {
+    answers = {};
+    const { tickSky, state } = await startWithTimers();
+    expect(state.weather).toBeNull();
+    vi.setSystemTime(Date.now() + 3_600_000);
+    setVisibility("visible");
+    expect(tickSky).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+  });
+
+  it("reloads when the network returns, unless a cycle is loading", async () => {
+    const { state } = await startWithTimers();
+    state.loading = true;
+    window.dispatchEvent(new Event("online"));
+    expect(calls).toEqual([]);
+    state.loading = false;
+    window.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(3);
+  });
+
+  it("reloads on the host's request and opens the dialog it names", async () => {
+    const host = installHost();
+    const { state } = await startWithTimers();
+    const requests = () => host.log.filter(([name]) => name === "request").length;
+    const before = requests();
+    expect(before).toBe(3);
+    state.loading = true;
+    host.callbacks.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests() - before).toBe(3);
+    host.callbacks.dialog("bogus");
+    expect(state.dialogMode).toBe("");
+    host.callbacks.dialog("about");
+    expect(state.dialogMode).toBe("about");
+  });
+});
+
+describe("phone widget sync", () => {
+  it("hands city and settings to the plugin and shows a toast when it refuses", async () => {
+    const { installNativeDouble } = await import("../../../tests/support/native-double.ts");
+    const bridge = installNativeDouble({
+      platform: "android",
+      answers: { "LumiWeather.selectCity": { error: "widget host gone" } },
+    });
+    try {
+      document.body.innerHTML = '<div id="toast"></div>';
+      const { restoreState, syncHost } = await loadController();
+      restoreState();
+      syncHost();
+      await vi.waitFor(() => expect(document.getElementById("toast")?.textContent).toBe("桌面小组件暂未同步，请稍后重试"));
+      expect(bridge.callsOf("LumiWeather", "selectCity")).toEqual([
+        {
+          city: { ...shenzhen, displayName: "深圳" },
+          unit: "C",
+          theme: "solar",
+          language: "zh-CN",
+          opacity: 0,
+          textScale: 110,
+        },
+      ]);
+    } finally {
+      bridge.uninstall();
+    }
+  });
+});

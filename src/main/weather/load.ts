@@ -1,0 +1,119 @@
+// The load cycle: the cached snapshot of the selected city at once, then the three kinds in
+// parallel, normalized into a new snapshot that is stored, summarized for the host and drawn.
+import { desktopHost } from "../../shared/platform/desktop-host.ts";
+import { isRecord } from "../../shared/records.ts";
+import { translate } from "../../shared/translator.ts";
+import type { WeatherKind, WeatherSnapshot } from "../../shared/types.ts";
+import { failureMessage, requestService } from "../../shared/weather-client.ts";
+import { makeDemoWeather, normalizeCurrent, normalizeDaily, normalizeHourly } from "../../shared/weather-records.ts";
+import { localizedCity } from "../app/city-names.ts";
+import { requestRender } from "../app/render.ts";
+import { state } from "../app/state.ts";
+import { readCachedSnapshot, storeSnapshot } from "../app/store.ts";
+import { formatTemp } from "../ui/format.ts";
+
+function isUsableSnapshot(value: unknown, cityId: string): value is WeatherSnapshot {
+  return (
+    isRecord(value) &&
+    value.cityId === cityId &&
+    isRecord(value.current) &&
+    Array.isArray(value.daily) &&
+    Array.isArray(value.hourly)
+  );
+}
+
+function collectAttributions(answers: unknown[]): string[] {
+  const seen = new Set<string>();
+  for (const answer of answers) {
+    const given = isRecord(answer) && isRecord(answer.metadata) ? answer.metadata.attributions : undefined;
+    for (const entry of Array.isArray(given) ? given : [given]) {
+      if (typeof entry === "string") seen.add(entry);
+    }
+  }
+  return [...seen];
+}
+
+const forecastParts = [
+  { kind: "daily", label: "七日预报", normalize: normalizeDaily },
+  { kind: "hourly", label: "逐小时预报", normalize: normalizeHourly },
+] as const;
+
+function summarizeForHost(snapshot: WeatherSnapshot): void {
+  const city = state.selectedCity;
+  try {
+    desktopHost()?.setWeather({
+      city: String(localizedCity(city).name ?? city.name),
+      temp: formatTemp(snapshot.current.temp),
+      text: translate(snapshot.current.text),
+    });
+  } catch {
+    // The host's summary is a courtesy; the window already has the weather.
+  }
+}
+
+/** One load cycle: cached snapshot first, then the three kinds in parallel. Never fails. */
+export async function loadWeather(): Promise<void> {
+  const generation = ++state.loadGeneration;
+  const city = state.selectedCity;
+  state.loading = true;
+  state.loadError = "";
+
+  if (state.demoMode) {
+    state.weather = makeDemoWeather(city, Date.now());
+    state.loading = false;
+    requestRender();
+    return;
+  }
+
+  const cached = readCachedSnapshot(city.id);
+  state.weather = isUsableSnapshot(cached, city.id) ? cached : null;
+  requestRender();
+
+  const kinds: WeatherKind[] = ["current", "daily", "hourly"];
+  const [current, daily, hourly] = await Promise.allSettled(
+    kinds.map((kind) => requestService(kind, { lat: city.lat, lon: city.lon })),
+  );
+
+  if (generation !== state.loadGeneration) return;
+  state.loading = false;
+
+  if (current.status === "rejected") {
+    state.loadError = failureMessage(current.reason);
+    requestRender();
+    return;
+  }
+
+  let snapshot: WeatherSnapshot;
+  try {
+    snapshot = {
+      cityId: city.id,
+      current: normalizeCurrent(current.value),
+      daily: [],
+      hourly: [],
+      fetchedAt: Date.now(),
+      attributions: [],
+      partial: [],
+    };
+    const settled = { daily, hourly };
+    for (const part of forecastParts) {
+      const outcome = settled[part.kind];
+      try {
+        if (outcome.status === "rejected") throw outcome.reason;
+        snapshot[part.kind] = part.normalize(outcome.value) as never;
+      } catch (error) {
+        snapshot.partial.push(`${part.label}：${failureMessage(error)}`);
+      }
+    }
+    snapshot.attributions = collectAttributions(
+      [current, daily, hourly].flatMap((outcome) => (outcome.status === "fulfilled" ? [outcome.value] : [])),
+    );
+  } catch (error) {
+    state.loadError = failureMessage(error);
+    requestRender();
+    return;
+  }
+
+  storeSnapshot(snapshot);
+  summarizeForHost(snapshot);
+  requestRender();
+}

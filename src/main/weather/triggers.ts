@@ -1,0 +1,62 @@
+// What reloads or redraws the window without a click: timers, the network and visibility
+// notices, the system theme, and the desktop host's requests.
+import { guarded } from "../../shared/guard.ts";
+import { desktopHost } from "../../shared/platform/desktop-host.ts";
+import { state } from "../app/state.ts";
+import { isDialogMode, openDialog } from "../dialogs/dialog-host.ts";
+import { applyTheme } from "../ui/theme.ts";
+import { loadWeather } from "./load.ts";
+
+const reloadInterval = 900_000;
+const skyInterval = 60_000;
+const staleOnReturn = 900_000;
+
+function isHidden(): boolean {
+  return globalThis.document?.visibilityState === "hidden";
+}
+
+/**
+ * The timers, notices and host subscriptions that reload or redraw; `tickSky` is the minute
+ * update of day and night on screen. Returns their removal.
+ */
+export function registerRefreshTriggers(tickSky: () => void): () => void {
+  const removals: (() => void)[] = [];
+  const every = (interval: number, action: () => unknown) => {
+    const timer = setInterval(guarded(action), interval);
+    removals.push(() => clearInterval(timer));
+  };
+  const listen = (target: EventTarget | undefined, type: string, action: () => unknown) => {
+    if (!target) return;
+    const handler = guarded(action);
+    target.addEventListener(type, handler);
+    removals.push(() => target.removeEventListener(type, handler));
+  };
+
+  every(reloadInterval, () => {
+    if (!isHidden() && !state.loading && state.dialogMode === "") return loadWeather();
+  });
+  every(skyInterval, tickSky);
+  listen(globalThis.window, "online", () => {
+    if (!state.loading) return loadWeather();
+  });
+  listen(globalThis.document, "visibilitychange", () => {
+    if (isHidden()) return;
+    tickSky();
+    if (!state.loading && state.weather && Date.now() - state.weather.fetchedAt > staleOnReturn) return loadWeather();
+  });
+  listen(globalThis.matchMedia?.("(prefers-color-scheme: dark)"), "change", () => {
+    if (state.prefs.theme === "system") applyTheme();
+  });
+
+  const host = desktopHost();
+  if (host) {
+    try {
+      host.onRefresh(guarded(loadWeather));
+      // Only the window's own dialog modes: anything else from the host would open an empty dialog.
+      host.onDialog(guarded((mode: unknown) => isDialogMode(mode) && openDialog(mode)));
+    } catch {
+      // A host without these subscriptions still gets the rest of the window.
+    }
+  }
+  return () => removals.splice(0).forEach((remove) => remove());
+}

@@ -1,0 +1,116 @@
+// How the main window's parts meet: the renderer, the dialog modes, the commands behind every
+// control and the close hooks. Features never import each other for this; they are plugged
+// in here, so each can be read and tested on its own.
+import { runGuarded } from "../shared/guard.ts";
+import { isAndroid, isDesktop } from "../shared/platform/flags.ts";
+import { readStored, writeStored } from "../shared/storage.ts";
+import { setLanguage, watchTranslations } from "../shared/translator.ts";
+import { requestService } from "../shared/weather-client.ts";
+import { registerAction, registerChange, registerControl, registerDispatchers, registerSubmit } from "./app/actions.ts";
+import { useRenderer } from "./app/render.ts";
+import { state } from "./app/state.ts";
+import { restoreState, storageKeys } from "./app/store.ts";
+import { cityLabelStore, ensureCityLabels, installCityLabelStore, refreshCityLabels } from "./cities/city-labels.ts";
+import { dropPendingSearch, searchFormMarkup, submitSearch } from "./cities/city-search.ts";
+import { chooseCity, cityFromPayload, removeSavedCity } from "./cities/saved-cities.ts";
+import { renderDashboard, tickSky } from "./dashboard/dashboard.ts";
+import { aboutDialog } from "./dialogs/about-dialog.ts";
+import { dayDialog, openDayFromControl } from "./dialogs/day-detail.ts";
+import { closeDialog, onDialogClose, openDialog, registerDialogMode, reopenDialog } from "./dialogs/dialog-host.ts";
+import { locateFromDialog, locationCardMarkup, stopLocating } from "./locate/locate-card.ts";
+import { changePreferenceSelect, preferenceSelectIds, toggleTheme, toggleUnit } from "./settings/preferences.ts";
+import { settingsDialog } from "./settings/settings-dialog.ts";
+import { pinWidgetFromSettings } from "./settings/widget-settings.ts";
+import { scheduleUpdateCheck } from "./updates/updates.ts";
+import { refresh, toggleDemo } from "./weather/commands.ts";
+import { adoptHostState, syncHost } from "./weather/host-sync.ts";
+import { loadWeather } from "./weather/load.ts";
+import { registerRefreshTriggers } from "./weather/triggers.ts";
+import { toggleMini, togglePin } from "./window/window-commands.ts";
+
+let wired = false;
+
+/** Plugs every feature into the window's core; later calls change nothing. */
+export function wireMainWindow(): void {
+  if (wired) return;
+  wired = true;
+
+  useRenderer(() => {
+    renderDashboard();
+    reopenDialog();
+  });
+
+  registerDialogMode("search", {
+    heading: "去看看另一座城",
+    contents: () => `${locationCardMarkup()}${searchFormMarkup()}`,
+    focus: "city-query",
+  });
+  registerDialogMode("settings", settingsDialog);
+  registerDialogMode("about", aboutDialog);
+  registerDialogMode("day", dayDialog);
+  onDialogClose(dropPendingSearch);
+  onDialogClose(stopLocating);
+
+  const actions: Readonly<Record<string, () => unknown>> = {
+    search: () => openDialog("search"),
+    settings: () => openDialog("settings"),
+    about: () => openDialog("about"),
+    locate: () => locateFromDialog(),
+    "locate-ip": () => isAndroid && locateFromDialog("ip"),
+    "locate-system": () => isDesktop && locateFromDialog("precise"),
+    close: closeDialog,
+    refresh,
+    theme: toggleTheme,
+    unit: toggleUnit,
+    "widget-wide": () => pinWidgetFromSettings("wide"),
+    "widget-compact": () => pinWidgetFromSettings("compact"),
+    demo: toggleDemo,
+    mini: toggleMini,
+    pin: togglePin,
+  };
+  for (const [name, command] of Object.entries(actions)) registerAction(name, command);
+
+  registerControl("city", (id) => {
+    const saved = state.savedCities.find((entry) => String(entry.id) === id);
+    return saved && chooseCity(saved);
+  });
+  registerControl("result", (payload) => {
+    const chosen = cityFromPayload(payload);
+    return chosen && chooseCity(chosen);
+  });
+  registerControl("remove", removeSavedCity);
+  registerControl("day", openDayFromControl);
+  for (const id of preferenceSelectIds) registerChange(id, (value) => changePreferenceSelect(id, value));
+  registerSubmit("search-form", submitSearch);
+}
+
+/** After the restore: host state, the first load cycle, the pushes, labels and the update check. */
+export async function startUp(): Promise<void> {
+  await adoptHostState();
+  void loadWeather();
+  syncHost();
+  ensureCityLabels();
+  if (!state.demoMode) scheduleUpdateCheck();
+}
+
+/** Entry of the main window. */
+export function startMainWindow(): void {
+  wireMainWindow();
+  restoreState();
+  setLanguage(state.prefs.language);
+  watchTranslations(document.body);
+  installCityLabelStore(
+    cityLabelStore({
+      request: requestService,
+      read: () => readStored(storageKeys.cityLabels, {}),
+      write: (map) => writeStored(storageKeys.cityLabels, map),
+      onChange: () => {
+        refreshCityLabels();
+        syncHost();
+      },
+    }),
+  );
+  registerDispatchers();
+  registerRefreshTriggers(tickSky);
+  runGuarded(startUp);
+}
