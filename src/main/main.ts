@@ -10,6 +10,15 @@
 //               not import it back.
 // Commands change the state and call requestRender(); they never import a view. Views take
 // the state and return markup. Dialog modes and commands are registered by wiring.ts.
+// The cascade's order is set here, before any module brings its own sheet: later sheets refine
+// the base and the dashboard.
+import "./styles/base.css";
+import "./styles/dashboard.css";
+import "./styles/hourly-chart.css";
+import "./styles/dialogs.css";
+import "./styles/locate-card.css";
+import "./styles/updates.css";
+import "./styles/widget-settings.css";
 import { startMainWindow } from "./wiring.ts";
 
 startMainWindow();
