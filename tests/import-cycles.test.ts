@@ -162,7 +162,7 @@ describe("the main window's folders", () => {
     const rest = file.slice(prefix.length);
     return rest.includes("/") ? rest.slice(0, rest.indexOf("/")) : null;
   };
-  const folders: Graph = new Map();
+  const folders = new Map<string, string[]>();
   for (const [file, targets] of readGraph().graph) {
     const from = file.startsWith(prefix) && !file.endsWith(".test.ts") ? folderOf(file) : null;
     if (from === null) continue;
