@@ -6,6 +6,9 @@ import { Miniflare } from "miniflare";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeQWeather, type FakeQWeather, type QWeatherBehaviour, type QWeatherEndpoint } from "../tests/support/fake-qweather.ts";
 import { startFakeTencent, type FakeTencent, type TencentBehaviour } from "../tests/support/fake-tencent.ts";
+import { weekAnswer, weekDates, zoneWeeks } from "../tests/support/zone-weeks.ts";
+import { cityDateKey, isNightAt } from "../src/shared/sky.ts";
+import { normalizeDaily } from "../src/shared/weather-records.ts";
 import { failures, type Failure } from "./failures.ts";
 import { startProxyServer, type RunningProxy } from "./node.ts";
 
@@ -76,7 +79,17 @@ async function startWorkers(): Promise<ProxyUnderTest> {
   const wrangler = readFileSync("wrangler.toml", "utf8");
   const entry = /^main\s*=\s*"([^"]+)"/m.exec(wrangler)![1];
   const compatibilityDate = /^compatibility_date\s*=\s*"([^"]+)"/m.exec(wrangler)![1];
-  const bundle = await build({ entryPoints: [entry], bundle: true, format: "esm", platform: "neutral", target: "es2022", write: false });
+  // Resolved the way `wrangler deploy` bundles for workerd.
+  const bundle = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: "esm",
+    platform: "neutral",
+    target: "es2022",
+    conditions: ["workerd", "worker", "browser"],
+    mainFields: ["browser", "module", "main"],
+    write: false,
+  });
   const script = bundle.outputFiles[0].text;
   const miniflare = new Miniflare({
     workers: Object.entries(environments()).map(([name, bindings]) => ({ name, modules: true, script, compatibilityDate, bindings })),
@@ -157,6 +170,26 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
     expect(hourly.hours).toHaveLength(24);
     expect(hourly.hours[0].temperature).toEqual({ value: 12, unit: "°C" });
     expect([qweather.calls("7d"), qweather.calls("24h")]).toEqual([1, 1]);
+  });
+
+  // The answer, then the normalizers and the day-and-night rule, as the screens read it.
+  it.each(zoneWeeks)("converts each day of a week in the place's own zone: $name", async (week) => {
+    qweather.behave("7d", { kind: "body", text: JSON.stringify(weekAnswer(week)) });
+    qweather.behave("24h", { kind: "code", code: "204" });
+    try {
+      const answer = await proxy.request(`/weather/v1/daily/${week.lat}/${week.lon}?lang=zh&localTime=true&days=7`);
+      const days = normalizeDaily(answer.json());
+      const dates = weekDates(week);
+      expect(days.map((day) => cityDateKey(day.time, week.zone))).toEqual(dates);
+      const converted = week.expected.map(([date]) => {
+        const day = days[dates.indexOf(date)];
+        return [date, day.time, day.endTime, day.sunrise, day.sunset];
+      });
+      expect(converted).toEqual(week.expected);
+      expect(week.probes.map(([instant]) => [instant, isNightAt(instant, week.zone, days)])).toEqual(week.probes);
+    } finally {
+      qweather.reset();
+    }
   });
 
   it("still answers the daily forecast when the hourly one fails", async () => {

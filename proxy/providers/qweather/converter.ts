@@ -15,6 +15,8 @@ import type {
   Wind,
 } from "../../payloads.ts";
 import { isRecord } from "../../../src/shared/records.ts";
+import { parseInstant } from "../../../src/shared/sky.ts";
+import { localTimes, type LocalTimes } from "../../zone-time.ts";
 import type { DailyAnswer, Day, Hour, HourlyAnswer, LookupAnswer, NowAnswer, Place, Refer } from "./wire.ts";
 
 const compassKeys = ["n", "nne", "ne", "ene", "e", "ese", "se", "sse", "s", "ssw", "sw", "wsw", "w", "wnw", "nw", "nnw"];
@@ -72,11 +74,7 @@ export function isoInstant(value: unknown): string | undefined {
   const [, date, hours, minutes, seconds = "00", zone] = match;
   const offset = zone === "Z" ? "+00:00" : `${zone.slice(0, 3)}:${zone.slice(-2)}`;
   const text = `${date}T${hours}:${minutes}:${seconds}${offset}`;
-  return Number.isNaN(Date.parse(text)) ? undefined : text;
-}
-
-function offsetOf(instant: string | undefined): string | undefined {
-  return instant?.slice(-6);
+  return Number.isNaN(parseInstant(text)) ? undefined : text;
 }
 
 function nextDate(date: string): string {
@@ -84,9 +82,8 @@ function nextDate(date: string): string {
   return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
 }
 
-function clockOnDate(date: string, clock: unknown, offset: string): string | undefined {
-  if (typeof clock !== "string" || !/^\d{2}:\d{2}$/.test(clock.trim())) return undefined;
-  return `${date}T${clock.trim()}:00${offset}`;
+function clockOnDate(date: string, clock: unknown, localTime: LocalTimes): string | undefined {
+  return typeof clock === "string" && /^\d{2}:\d{2}$/.test(clock.trim()) ? localTime(`${date}T${clock.trim()}`) : undefined;
 }
 
 /** The 16-point key for a wind; "none" when calm, "vrb" when the provider names no steady direction. */
@@ -179,13 +176,15 @@ function highestProbabilityByDate(hours: readonly Hour[]): Map<string, number> {
   return byDate;
 }
 
-function day(entry: Day, offset: string, probabilities: Map<string, number>): DayPayload {
+function day(entry: Day, localTime: LocalTimes, probabilities: Map<string, number>): DayPayload {
   const date = typeof entry.fxDate === "string" ? entry.fxDate.trim() : "";
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) invalid();
+  const start = /^\d{4}-\d{2}-\d{2}$/.test(date) ? localTime(`${date}T00:00`) : undefined;
+  const end = start === undefined ? undefined : localTime(`${nextDate(date)}T00:00`);
+  if (start === undefined || end === undefined) invalid();
   const probability = probabilities.get(date);
   return defined({
-    forecastStartTime: `${date}T00:00:00${offset}`,
-    forecastEndTime: `${nextDate(date)}T00:00:00${offset}`,
+    forecastStartTime: start,
+    forecastEndTime: end,
     temperatureMax: measure(entry.tempMax, "°C"),
     temperatureMin: measure(entry.tempMin, "°C"),
     daytime: defined({
@@ -198,8 +197,8 @@ function day(entry: Day, offset: string, probabilities: Map<string, number>): Da
       wind: wind(entry.wind360Night, entry.windDirNight, entry.windSpeedNight),
     }),
     astro: defined({
-      sunrise: clockOnDate(date, entry.sunrise, offset),
-      sunset: clockOnDate(date, entry.sunset, offset),
+      sunrise: clockOnDate(date, entry.sunrise, localTime),
+      sunset: clockOnDate(date, entry.sunset, localTime),
     }),
     precipitation: amount(entry.precip),
     humidity: fraction(entry.humidity),
@@ -209,16 +208,19 @@ function day(entry: Day, offset: string, probabilities: Map<string, number>): Da
 
 /**
  * The 7-day answer, with each day's precipitation probability taken from the hourly forecast where
- * it covers that day. The daily answer names no offset of its own, so the place's offset comes from
- * its update time, else from the hourly forecast.
+ * it covers that day. Its dates and sun times are local readings without an offset; each is read in
+ * the place's `zone`, so every day carries the offset in force that day. The answer states an offset
+ * only in its update time (else the hourly forecast does): where the zone disagrees with it there,
+ * the zone is not the provider's place and that one offset serves every day.
  */
-export function dailyPayload(answer: DailyAnswer, hourly?: HourlyAnswer): DailyPayload {
+export function dailyPayload(answer: DailyAnswer, hourly?: HourlyAnswer, zone?: string): DailyPayload {
   const days = listOf<Day>(answer, "daily");
   const hours = isRecord(hourly) && Array.isArray(hourly.hourly) ? hourly.hourly.filter(isRecord) : [];
-  const offset = offsetOf(isoInstant(answer.updateTime)) ?? offsetOf(isoInstant(hours[0]?.fxTime));
-  if (offset === undefined) invalid();
+  const reference = isoInstant(answer.updateTime) ?? isoInstant(hours[0]?.fxTime);
+  if (reference === undefined) invalid();
+  const localTime = localTimes(zone, reference);
   const probabilities = highestProbabilityByDate(hours);
-  return { days: days.map((entry) => day(entry, offset, probabilities)), metadata: attributionsOf(answer.refer) };
+  return { days: days.map((entry) => day(entry, localTime, probabilities)), metadata: attributionsOf(answer.refer) };
 }
 
 function hour(entry: Hour): HourPayload {

@@ -4,6 +4,7 @@ import { lifetimes, type Coordinates, type LookupQuery, type WeatherSource } fro
 import type { ProviderAccess } from "../../settings.ts";
 import { QWeatherClient, type QWeatherClientOptions } from "./client.ts";
 import { currentPayload, dailyPayload, emptyLookup, hourlyPayload, lookupPayload } from "./converter.ts";
+import { zoneAt } from "../../zone-time.ts";
 import type { DailyAnswer, HourlyAnswer, LookupAnswer, NowAnswer } from "./wire.ts";
 
 /** QWeather takes coordinates as "lon,lat"; the condition texts stay in Simplified Chinese. */
@@ -37,7 +38,7 @@ export function createQWeatherSource(access: ProviderAccess, options: QWeatherCl
     },
     async daily(place) {
       const [days, hours] = await Promise.all([sevenDays(place), optional(dayHours(place))]);
-      return dailyPayload(days, hours);
+      return dailyPayload(days, hours, zoneAt(Number(place.lat), Number(place.lon)));
     },
     async hourly(place) {
       return hourlyPayload(await dayHours(place));
