@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { applyTheme } from "../main/ui/theme.ts";
-import { cityDateKey, isNightAt, systemPrefersLight, themeRule, type DayEntry } from "./sky.ts";
+import { cityDateKey, isNightAt, parseInstant, systemPrefersLight, themeRule, type DayEntry } from "./sky.ts";
 import { state } from "../main/app/state.ts";
 import type { City, Preferences, WeatherSnapshot } from "./types.ts";
 
@@ -13,6 +13,26 @@ const june20: DayEntry = {
   sunrise: "2025-06-20T06:30+08:00",
   sunset: "2025-06-20T17:48+08:00",
 };
+
+describe("parseInstant", () => {
+  it.each<[unknown, number]>([
+    ["2025-06-19T12:00+08:00", Date.UTC(2025, 5, 19, 4)],
+    ["2024-02-29T08:00:00Z", Date.UTC(2024, 1, 29, 8)],
+    ["2000-02-29T08:00:00.250Z", Date.UTC(2000, 1, 29, 8, 0, 0, 250)],
+    [Date.UTC(2025, 5, 19), Date.UTC(2025, 5, 19)],
+    [new Date(Date.UTC(2025, 5, 19)), Date.UTC(2025, 5, 19)],
+    ["2025-02-30T08:00:00Z", Number.NaN],
+    ["2025-02-29T08:00:00Z", Number.NaN],
+    ["2100-02-29T08:00:00Z", Number.NaN],
+    ["2025-04-31T00:00+08:00", Number.NaN],
+    ["2025-13-01T00:00Z", Number.NaN],
+    ["2025-06-00T00:00Z", Number.NaN],
+    ["Feb 30 2025 08:00 GMT", Number.NaN],
+    [Number.POSITIVE_INFINITY, Number.NaN],
+  ])("reads %j as %d (NaN: no time)", (value, expected) => {
+    expect(parseInstant(value)).toBe(expected);
+  });
+});
 
 describe("cityDateKey", () => {
   it.each([

@@ -75,11 +75,23 @@ export function zonedFormat(language: string, zone: string, fields: Intl.DateTim
   return format;
 }
 
-/** Epoch milliseconds of an instant, or NaN when it does not parse. */
+const calendarDate = /^\s*(\d{4})-(\d{2})-(\d{2})(?!\d)/;
+
+/** Whether a "YYYY-MM-DD…" text names a day the calendar has; the date reader would roll 30 February into March. */
+function namesRealDate(text: string): boolean {
+  const match = calendarDate.exec(text);
+  if (match === null) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const length = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month >= 1 && month <= 12 && day >= 1 && day <= length;
+}
+
+/** Epoch milliseconds of an instant, or NaN when it does not parse: texts are ISO 8601 with a real date. */
 export function parseInstant(value: unknown): number {
   if (value instanceof Date) return value.getTime();
   if (typeof value === "number") return Number.isFinite(value) ? value : Number.NaN;
-  if (typeof value === "string" && value.trim() !== "") return Date.parse(value);
+  if (typeof value === "string" && namesRealDate(value)) return Date.parse(value);
   return Number.NaN;
 }
 

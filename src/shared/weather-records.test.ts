@@ -131,6 +131,7 @@ describe("normalizeCurrent", () => {
     ["validTime unreadable", { ...current, validTime: "soon" }],
     ["validTime missing", { ...current, validTime: undefined }],
     ["validTime not a date-time", { ...current, validTime: "June 19 2025" }],
+    ["validTime on a date the calendar lacks", { ...current, validTime: "2025-02-30T08:00:00Z" }],
   ])("fails on %s", (_, payload) => {
     expect(() => normalizeCurrent(payload)).toThrow("天气数据不完整");
   });
@@ -181,7 +182,7 @@ describe("normalizeDaily", () => {
   });
 
   it("gives an empty list when no start time parses", () => {
-    expect(normalizeDaily({ days: [day("bad"), day(null)] })).toEqual([]);
+    expect(normalizeDaily({ days: [day("bad"), day(null), day("2025-02-30T00:00+08:00")] })).toEqual([]);
   });
 
   it.each([[undefined], [{}], [{ days: [] }], [{ days: "x" }], [{ days: { 0: day("2025-06-19T00:00+08:00") } }]])("fails on %j", (payload) => {

@@ -1,3 +1,4 @@
+import { parseInstant } from "./sky.ts";
 import type { City, CurrentConditions, ForecastDay, ForecastHour, WeatherSnapshot } from "./types.ts";
 
 export const recordFailures = {
@@ -31,7 +32,7 @@ export function measureValue(measure: unknown): number | null {
 
 /** A date-time text in ISO 8601 form that reads as an instant. */
 function parsesAsTime(value: unknown): value is string {
-  return typeof value === "string" && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value) && Number.isFinite(Date.parse(value));
+  return typeof value === "string" && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value) && Number.isFinite(parseInstant(value));
 }
 
 function optionalText(value: unknown): string | undefined {

@@ -108,6 +108,7 @@ describe("daily forecast", () => {
     ["an empty list", { code: "200", updateTime: "2026-06-19T12:10+08:00", daily: [] }, failures.noData],
     ["no list", { code: "200", updateTime: "2026-06-19T12:10+08:00" }, failures.invalidAnswer],
     ["a day without its date", { ...dailyAnswer(clock, 29), daily: [{ ...dailyAnswer(clock, 29).daily[0], fxDate: "" }] }, failures.invalidAnswer],
+    ["a day on a date the calendar lacks", { ...dailyAnswer(clock, 29), daily: [{ ...dailyAnswer(clock, 29).daily[0], fxDate: "2026-02-30" }] }, failures.invalidAnswer],
   ])("refuses %s", (_case, answer, expected) => {
     expect(failureOf(() => dailyPayload(answer as never))).toBe(expected);
   });
@@ -175,6 +176,7 @@ describe("wire details", () => {
     ["2026-06-19T06:10Z", "2026-06-19T06:10:00+00:00"],
     ["2026-06-19T14:10", undefined],
     ["2026-13-40T14:10+08:00", undefined],
+    ["2025-02-30T08:00+08:00", undefined],
     ["", undefined],
   ])("the time %s reads as %s", (text, expected) => {
     expect(isoInstant(text)).toBe(expected);
