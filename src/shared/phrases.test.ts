@@ -287,6 +287,8 @@ const namedKeys: readonly string[] = [
   "天气服务返回了无效数据",
   "天气服务暂时无法获取实时数据",
   "天气请求无效，请重新选择城市",
+  "未知天气请求",
+  "城市坐标无效",
   "未允许位置权限，可手动选择城市；精确位置允许时可使用 GPS",
   "正在定位，请稍候或先取消",
   "已取消定位",
@@ -489,8 +491,8 @@ describe("phraseDictionary", () => {
     }
   });
 
-  it("holds every named key, 313 distinct ones, and beyond them only the illustration texts", () => {
-    expect(new Set(namedKeys).size).toBe(313);
+  it("holds every named key, 315 distinct ones, and beyond them only the illustration texts", () => {
+    expect(new Set(namedKeys).size).toBe(315);
     expect(namedKeys.filter((key) => !rows.has(key))).toEqual([]);
     const named = new Set(namedKeys);
     const beyond = phraseDictionary.map((row) => row[0]).filter((key) => !named.has(key));
