@@ -9,12 +9,13 @@ import { githubRelease } from "../tests/support/fake-releases.ts";
 import { nativeInitScript } from "../tests/support/native-double.ts";
 import { fixturePayloads } from "../tests/support/weather-fixture.ts";
 import { imagesDecoded, runScreenshots, seedPreferences, screenshotFolder as target } from "./screenshot-session.ts";
+import { runningVersion, newerVersion } from "../tests/support/versions.ts";
 
 const widths = [1280, 400];
 const themes = ["dark", "light"] as const;
 // 14:20 in Shenzhen.
 const now = Date.parse("2026-12-23T06:20:00Z");
-const newer = { available: true, current: "0.3.6", version: "0.3.7" };
+const newer = { available: true, current: runningVersion, version: newerVersion };
 const pagesBase = "https://github.com/lumi-weather/lumi-weather-encore/releases";
 
 interface Scene {
@@ -48,14 +49,14 @@ const scenes: Scene[] = [
   },
   { name: "banner", platform: "desktop", language: "ja", answers: { checkUpdate: { value: newer } }, show: (page) => scenes[0].show(page) },
   { name: "section-idle", platform: "desktop", show: openSection },
-  { name: "section-available", platform: "desktop", answers: { checkUpdate: { value: newer } }, show: (page) => checkNow(page, "0.3.7") },
-  { name: "section-available", platform: "desktop", language: "en", answers: { checkUpdate: { value: newer } }, show: (page) => checkNow(page, "0.3.7") },
+  { name: "section-available", platform: "desktop", answers: { checkUpdate: { value: newer } }, show: (page) => checkNow(page, newerVersion) },
+  { name: "section-available", platform: "desktop", language: "en", answers: { checkUpdate: { value: newer } }, show: (page) => checkNow(page, newerVersion) },
   {
     name: "section-installing",
     platform: "desktop",
     answers: { checkUpdate: { value: newer }, installUpdate: { never: true } },
     async show(page) {
-      await checkNow(page, "0.3.7");
+      await checkNow(page, newerVersion);
       await page.locator("#install-update").click();
       await page.evaluate(() => window.__lumiHostDouble!.fire("onUpdateProgress", { percent: 42 }));
     },
@@ -63,8 +64,8 @@ const scenes: Scene[] = [
   {
     name: "section-ios",
     platform: "ios",
-    answers: { "CapacitorHttp.get": { value: { status: 200, data: JSON.stringify(githubRelease("0.3.7", pagesBase)) } } },
-    show: (page) => checkNow(page, "0.3.7"),
+    answers: { "CapacitorHttp.get": { value: { status: 200, data: JSON.stringify(githubRelease(newerVersion, pagesBase)) } } },
+    show: (page) => checkNow(page, newerVersion),
   },
 ];
 

@@ -1,4 +1,7 @@
 // Client settings; each can be overridden at build time through a VITE_ variable.
+// The version is package.json's, taken in at build time, so a release changes it in one place.
+import { version } from "../../package.json";
+
 const env = import.meta.env ?? {};
 
 function setting(name: string, fallback: string): string {
@@ -6,7 +9,7 @@ function setting(name: string, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
 }
 
-export const appVersion = "0.3.6";
+export const appVersion: string = version;
 
 /** Base address of the WeatherProxy, used by the iOS route. */
 export const proxyUrl = setting("VITE_PROXY_URL", "https://weather-proxy.lumi-weather.app");

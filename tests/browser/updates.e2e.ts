@@ -4,11 +4,12 @@ import type { SerializableAnswer } from "../support/double-answer.ts";
 import { githubRelease } from "../support/fake-releases.ts";
 import { nativeInitScript, type NativePlatformName } from "../support/native-double.ts";
 import { fixturePayloads } from "../support/weather-fixture.ts";
+import { runningVersion, newerVersion } from "../support/versions.ts";
 
 // 14:20 in Shenzhen.
 const now = Date.parse("2026-12-23T06:20:00Z");
 const pagesBase = "https://github.com/lumi-weather/lumi-weather-encore/releases";
-const newer = { available: true, current: "0.3.6", version: "0.3.7" };
+const newer = { available: true, current: runningVersion, version: newerVersion };
 
 type Platform = "desktop" | NativePlatformName | "web";
 
@@ -73,9 +74,9 @@ test("desktop: the start-up check announces the update; the banner opens the sec
   expect(await hostCalls(page, "checkUpdate")).toBe(0);
   await page.clock.runFor(100);
   const banner = page.locator("#update-banner");
-  await expect(banner).toHaveText("发现新版本 0.3.7 · 查看更新");
+  await expect(banner).toHaveText(`发现新版本 ${newerVersion} · 查看更新`);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("lumi:update-check")!));
-  expect(stored).toEqual({ at: now + 6000, current: "0.3.6", result: newer });
+  expect(stored).toEqual({ at: now + 6000, current: runningVersion, result: newer });
 
   // The banner floats at the bottom centre, within 90% of the width.
   const viewport = page.viewportSize()!;
@@ -87,14 +88,14 @@ test("desktop: the start-up check announces the update; the banner opens the sec
   await banner.click();
   await expect(banner).toHaveCount(0);
   await expect(page.locator("#modal .update-section")).toBeVisible();
-  await expect(page.locator("#update-status")).toHaveText("发现新版本 · 0.3.7");
-  await expect(page.locator(".update-section [data-no-i18n]")).toHaveText("0.3.6");
+  await expect(page.locator("#update-status")).toHaveText(`发现新版本 · ${newerVersion}`);
+  await expect(page.locator(".update-section [data-no-i18n]")).toHaveText(runningVersion);
   const install = page.locator("#install-update");
   await expect(install).toHaveText("下载并安装更新");
   await expect(page.locator("#update-progress")).toBeHidden();
 
   await install.click();
-  await expect(page.locator("#update-status")).toHaveText("正在下载并校验更新… · 0.3.7");
+  await expect(page.locator("#update-status")).toHaveText(`正在下载并校验更新… · ${newerVersion}`);
   await expect(page.locator("#update-progress")).toBeVisible();
   await expect(install).toBeDisabled();
   await expect(page.locator("#check-update")).toBeDisabled();
@@ -110,9 +111,9 @@ test("desktop: the start-up check announces the update; the banner opens the sec
 test("desktop: a result stored two hours ago is used without a request, and the banner outlives a new render", async ({ page }) => {
   const problems = await start(page, "desktop", {
     answers: { checkUpdate: { value: newer } },
-    stored: { "lumi:update-check": { at: now - 2 * 3_600_000, current: "0.3.6", result: newer } },
+    stored: { "lumi:update-check": { at: now - 2 * 3_600_000, current: runningVersion, result: newer } },
   });
-  await expect(page.locator("#update-banner")).toHaveText("发现新版本 0.3.7 · 查看更新");
+  await expect(page.locator("#update-banner")).toHaveText(`发现新版本 ${newerVersion} · 查看更新`);
   await page.clock.runFor(60_000);
   expect(await hostCalls(page, "checkUpdate")).toBe(0);
   await page.locator('[data-action="unit"]:visible').first().click();
@@ -122,22 +123,22 @@ test("desktop: a result stored two hours ago is used without a request, and the 
 
 test("iOS: a manual check reads the release through the native HTTP client; the control opens the release page", async ({ page, context }) => {
   await context.route("https://github.com/**", (route) => route.fulfill({ body: "release page" }));
-  const release = JSON.stringify(githubRelease("0.3.7", pagesBase));
+  const release = JSON.stringify(githubRelease(newerVersion, pagesBase));
   const problems = await start(page, "ios", { answers: { "CapacitorHttp.get": { value: { status: 200, data: release } } } });
   await openSettings(page);
   await expect(page.locator("#install-update")).toBeHidden();
   await expect(page.locator(".update-section")).toContainText("iPhone 更新需要重新签名侧载，不能直接覆盖安装");
   await page.locator("#check-update").click();
-  await expect(page.locator("#update-status")).toHaveText("发现新版本 · 0.3.7");
+  await expect(page.locator("#update-status")).toHaveText(`发现新版本 · ${newerVersion}`);
   await expect(page.locator("#update-banner")).toHaveCount(0);
   const install = page.locator("#install-update");
   await expect(install).toHaveText("下载 IPA");
 
   const popup = page.waitForEvent("popup");
   await install.click();
-  expect((await popup).url()).toBe(`${pagesBase}/tag/v0.3.7`);
+  expect((await popup).url()).toBe(`${pagesBase}/tag/v${newerVersion}`);
   expect(await (await popup).evaluate(() => [window.opener, document.referrer])).toEqual([null, ""]);
-  await expect(page.locator("#update-status")).toHaveText("发现新版本 · 0.3.7");
+  await expect(page.locator("#update-status")).toHaveText(`发现新版本 · ${newerVersion}`);
   expect(problems).toEqual([]);
 });
 
@@ -148,10 +149,10 @@ test("Android: the plugin finds the update; permission first, then a second clic
   await openSettings(page);
   await page.locator("#check-update").click();
   await page.locator("#install-update").click();
-  await expect(page.locator("#update-status")).toHaveText("请允许安装此来源的应用，返回后再次点击安装 · 0.3.7");
+  await expect(page.locator("#update-status")).toHaveText(`请允许安装此来源的应用，返回后再次点击安装 · ${newerVersion}`);
   await page.evaluate(() => window.__lumiNativeDouble!.answer("LumiWeather.installUpdate", { value: { status: "installer" } }));
   await page.locator("#install-update").click();
-  await expect(page.locator("#update-status")).toHaveText("请在系统安装界面确认更新 · 0.3.7");
+  await expect(page.locator("#update-status")).toHaveText(`请在系统安装界面确认更新 · ${newerVersion}`);
   expect(await nativeCalls(page, "LumiWeather", "installUpdate")).toBe(2);
   expect(await nativeCalls(page, "LumiWeather", "checkUpdate")).toBe(1);
   expect(problems).toEqual([]);

@@ -5,6 +5,7 @@ import { beijing, mountWindow, noon, settle, text, texts } from "../../../tests/
 import { shenzhen } from "../../../tests/support/weather-fixture.ts";
 import { setLanguage } from "../../shared/translator.ts";
 import { state } from "../app/state.ts";
+import { runningVersion } from "../../../tests/support/versions.ts";
 
 const flags = vi.hoisted(() => ({ isDesktop: false, isAndroid: false }));
 vi.mock("../../shared/platform/flags.ts", async (importOriginal) =>
@@ -179,7 +180,7 @@ describe("about contents", () => {
     for (const link of content().querySelectorAll("a")) {
       expect([link.target, link.rel]).toEqual(["_blank", "noopener noreferrer"]);
     }
-    expect(text(".about-facts")).toContain("版本：0.3.6 · Windows / Android / iOS");
+    expect(text(".about-facts")).toContain(`版本：${runningVersion} · Windows / Android / iOS`);
     await settle();
     expect(document.getElementById("license-text")!.textContent).toBe("MIT License\n\nCopyright");
   });

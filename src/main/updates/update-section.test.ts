@@ -5,14 +5,15 @@ import { installDesktopHostDouble, type InstalledHostDouble } from "../../../tes
 import { installNativeDouble, type InstalledNativeDouble } from "../../../tests/support/native-double.ts";
 import { releasePagesBase } from "../../shared/config.ts";
 import type { UpdateInfo } from "../../shared/types.ts";
+import { runningVersion, newerVersion } from "../../../tests/support/versions.ts";
 
 type Platform = "desktop" | "android" | "ios" | "web";
 
 let host: InstalledHostDouble | undefined;
 let native: InstalledNativeDouble | undefined;
 
-const page = `${releasePagesBase}/tag/v0.3.7`;
-const newer: UpdateInfo = { available: true, current: "0.3.6", version: "0.3.7", page };
+const page = `${releasePagesBase}/tag/v${newerVersion}`;
+const newer: UpdateInfo = { available: true, current: runningVersion, version: newerVersion, page };
 
 /** A fresh window on one platform with the settings dialog's update section placed and bound. */
 async function open(platform: Platform, answers: Record<string, DoubleAnswer> = {}) {
@@ -70,7 +71,7 @@ describe("the section", () => {
     const { updateState, refreshUpdateControls } = await open(platform);
     const section = document.querySelector(".update-section")!;
     expect(section.querySelector("h3")?.textContent).toBe("应用更新");
-    expect(section.querySelector("[data-no-i18n]")?.textContent).toBe("0.3.6");
+    expect(section.querySelector("[data-no-i18n]")?.textContent).toBe(runningVersion);
     expect(element("update-status").getAttribute("role")).toBe("status");
     expect(controls()).toMatchObject({ installShown: false, progressShown: false, checkDisabled: false, status: "" });
     expect(section.textContent!.includes("iPhone 更新需要重新签名侧载，不能直接覆盖安装")).toBe(hint);
@@ -78,14 +79,14 @@ describe("the section", () => {
     updateState.updateInfo = newer;
     updateState.updateStatus = "发现新版本";
     refreshUpdateControls();
-    expect(controls()).toMatchObject({ installShown: true, installLabel: label, status: "发现新版本 · 0.3.7" });
+    expect(controls()).toMatchObject({ installShown: true, installLabel: label, status: `发现新版本 · ${newerVersion}` });
   });
 
   it.each([
-    ["zh-CN", "发现新版本 · 0.3.7"],
-    ["zh-TW", "發現新版本 · 0.3.7"],
-    ["en", "Update available · 0.3.7"],
-    ["ja", "新しいバージョンがあります · 0.3.7"],
+    ["zh-CN", `发现新版本 · ${newerVersion}`],
+    ["zh-TW", `發現新版本 · ${newerVersion}`],
+    ["en", `Update available · ${newerVersion}`],
+    ["ja", `新しいバージョンがあります · ${newerVersion}`],
   ])("in %s the status line reads %s, also when the section is placed anew", async (language, text) => {
     const { updateState, setLanguage, place } = await open("desktop");
     setLanguage(language);
@@ -138,7 +139,7 @@ describe("the section", () => {
     element("check-update").click();
     await vi.waitFor(() => expect(updateState.updateStatus).toBe("发现新版本"));
     expect(host!.callsOf("checkUpdate")).toHaveLength(1);
-    expect(controls()).toMatchObject({ installShown: true, status: "发现新版本 · 0.3.7" });
+    expect(controls()).toMatchObject({ installShown: true, status: `发现新版本 · ${newerVersion}` });
     expect(document.getElementById("update-banner")).toBeNull();
   });
 });
@@ -153,7 +154,7 @@ describe("the banner", () => {
     updateState.updateInfo = newer;
     showUpdateBanner();
     expect(document.querySelectorAll("#update-banner")).toHaveLength(1);
-    expect(element("update-banner").textContent).toBe("发现新版本 0.3.7 · 查看更新");
+    expect(element("update-banner").textContent).toBe(`发现新版本 ${newerVersion} · 查看更新`);
 
     document.getElementById("app")!.innerHTML = '<button type="button" data-action="settings">设置</button>';
     document.querySelector('[data-action="settings"]')!.addEventListener("click", openSettings);
@@ -169,7 +170,7 @@ describe("the banner", () => {
     setLanguage("en");
     updateState.updateInfo = newer;
     showUpdateBanner();
-    expect(element("update-banner").textContent).toBe("Update available 0.3.7 · View update");
+    expect(element("update-banner").textContent).toBe(`Update available ${newerVersion} · View update`);
   });
 });
 
@@ -213,9 +214,9 @@ describe("installing", () => {
   });
 
   it.each([
-    ["another site", "https://evil.example/tag/v0.3.7"],
+    ["another site", `https://evil.example/tag/v${newerVersion}`],
     ["a script address", "javascript:alert(1)"],
-    ["another version's page", `${releasePagesBase}/tag/v0.3.9`],
+    ["another version's page", `${releasePagesBase}/tag/v${runningVersion}`],
   ])("on iOS refuses to open %s from a tampered record", async (_case, address) => {
     const opened = vi.spyOn(window, "open").mockReturnValue(null);
     const { updateState, startInstall } = await open("ios");
@@ -226,7 +227,7 @@ describe("installing", () => {
 
   it.each<[string, Partial<{ updateInfo: UpdateInfo; updateBusy: boolean }>]>([
     ["nothing was found", { updateInfo: undefined }],
-    ["the newest is running", { updateInfo: { available: false, current: "0.3.6", version: "0.3.6" } }],
+    ["the newest is running", { updateInfo: { available: false, current: runningVersion, version: runningVersion } }],
     ["a check or an install runs", { updateInfo: newer, updateBusy: true }],
   ])("does nothing when %s", async (_case, update) => {
     const { updateState, startInstall } = await open("desktop", { installUpdate: { value: undefined } });

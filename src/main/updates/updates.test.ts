@@ -6,14 +6,15 @@ import { githubRelease, startFakeReleases, type FakeReleases } from "../../../te
 import { installNativeDouble, type InstalledNativeDouble, type NativePlatformName } from "../../../tests/support/native-double.ts";
 import { releasePagesBase, releasesApiUrl } from "../../shared/config.ts";
 import type { UpdateInfo } from "../../shared/types.ts";
+import { runningVersion, newerVersion } from "../../../tests/support/versions.ts";
 
 type Route = "desktop" | NativePlatformName;
 
 let host: InstalledHostDouble | undefined;
 let native: InstalledNativeDouble | undefined;
 
-const newer: UpdateInfo = { available: true, current: "0.3.6", version: "0.3.7" };
-const latest: UpdateInfo = { available: false, current: "0.3.6", version: "0.3.6" };
+const newer: UpdateInfo = { available: true, current: runningVersion, version: newerVersion };
+const latest: UpdateInfo = { available: false, current: runningVersion, version: runningVersion };
 const hourMs = 3_600_000;
 
 /** Where each route's answer is set, and the answer that makes it find `info`. */
@@ -21,7 +22,7 @@ const answerKey: Record<Route, string> = { desktop: "checkUpdate", android: "Lum
 
 function routeAnswer(route: Route, info: UpdateInfo): DoubleAnswer {
   if (route !== "ios") return { value: info };
-  return { value: { status: 200, data: githubRelease(info.available ? info.version : "0.3.6", releasePagesBase) } };
+  return { value: { status: 200, data: githubRelease(info.available ? info.version : runningVersion, releasePagesBase) } };
 }
 
 /** A fresh window on one platform; @capacitor/core registers against the native side installed first. */
@@ -75,17 +76,17 @@ describe("runUpdateCheck over each route", () => {
     vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
     await runUpdateCheck(true);
     expect(updateState).toMatchObject({ updateInfo: expect.objectContaining(info), updateStatus: status, updateBusy: false });
-    expect(storedRecord()).toEqual({ at: 1_700_000_000_000, current: "0.3.6", result: updateState.updateInfo });
+    expect(storedRecord()).toEqual({ at: 1_700_000_000_000, current: runningVersion, result: updateState.updateInfo });
     expect(checksMade(route)).toBe(1);
   });
 
   it("iOS asks the releases service through the native HTTP client with the GitHub media type and both time-outs", async () => {
-    const { runUpdateCheck, updateState } = await load("ios", { value: { status: 200, data: JSON.stringify(githubRelease("0.3.7", releasePagesBase)) } });
+    const { runUpdateCheck, updateState } = await load("ios", { value: { status: 200, data: JSON.stringify(githubRelease(newerVersion, releasePagesBase)) } });
     await runUpdateCheck(true);
     expect(native!.callsOf("CapacitorHttp", "get")).toEqual([
       { url: releasesApiUrl, headers: { Accept: "application/vnd.github+json" }, connectTimeout: 20000, readTimeout: 20000 },
     ]);
-    expect(updateState.updateInfo).toMatchObject({ available: true, version: "0.3.7", page: `${releasePagesBase}/tag/v0.3.7` });
+    expect(updateState.updateInfo).toMatchObject({ available: true, version: newerVersion, page: `${releasePagesBase}/tag/v${newerVersion}` });
     expect(native!.callsOf("LumiWeather", "checkUpdate")).toEqual([]);
   });
 
@@ -99,7 +100,7 @@ describe("runUpdateCheck over each route", () => {
 
   it.each<[string, boolean, string | null]>([
     ["a manual check shows no banner", true, null],
-    ["an automatic check shows the banner", false, "发现新版本 0.3.7 · 查看更新"],
+    ["an automatic check shows the banner", false, `发现新版本 ${newerVersion} · 查看更新`],
   ])("%s", async (_case, manual, shown) => {
     const { runUpdateCheck } = await load("desktop", { value: newer });
     await runUpdateCheck(manual);
@@ -135,14 +136,14 @@ describe("runUpdateCheck over each route", () => {
 });
 
 describe("a failed check", () => {
-  const earlier: UpdateInfo = { available: true, current: "0.3.6", version: "0.3.7" };
+  const earlier: UpdateInfo = { available: true, current: runningVersion, version: newerVersion };
   const release = githubRelease("0.3.8", releasePagesBase);
 
   it.each<[string, Route, DoubleAnswer, UpdateInfo | undefined]>([
     ["the host rejects", "desktop", { error: "offline" }, earlier],
     ["the host answers nothing", "desktop", { value: undefined }, undefined],
-    ["the host answers a record without a version", "desktop", { value: { available: true, current: "0.3.6" } }, undefined],
-    ["the host answers availability as text", "desktop", { value: { available: "true", current: "0.3.6", version: "0.3.7" } }, undefined],
+    ["the host answers a record without a version", "desktop", { value: { available: true, current: runningVersion } }, undefined],
+    ["the host answers availability as text", "desktop", { value: { available: "true", current: runningVersion, version: newerVersion } }, undefined],
     ["the plugin rejects", "android", { error: "offline" }, earlier],
     ["the plugin answers nothing", "android", { value: null }, undefined],
     ["the plugin answers a text", "android", { value: "available" }, undefined],
@@ -180,7 +181,7 @@ describe("plain web build", () => {
   const pagesBase = "https://releases.example.test/lumi/releases";
 
   beforeAll(async () => {
-    releases = await startFakeReleases(githubRelease("0.3.7", pagesBase));
+    releases = await startFakeReleases(githubRelease(newerVersion, pagesBase));
   });
   afterAll(() => releases.close());
 
@@ -196,10 +197,10 @@ describe("plain web build", () => {
     expect(updateState.updateStatus).toBe("发现新版本");
     expect(updateState.updateInfo).toMatchObject({
       available: true,
-      version: "0.3.7",
-      url: `${pagesBase}/download/v0.3.7/LumiWeather-Encore-0.3.7-iOS-unsigned.ipa`,
+      version: newerVersion,
+      url: `${pagesBase}/download/v${newerVersion}/LumiWeather-Encore-${newerVersion}-iOS-unsigned.ipa`,
       sha256: "3".repeat(64),
-      page: `${pagesBase}/tag/v0.3.7`,
+      page: `${pagesBase}/tag/v${newerVersion}`,
     });
     expect(releases.accepts.at(-1)).toBe("application/vnd.github+json");
   });
@@ -241,8 +242,8 @@ describe("scheduleUpdateCheck", () => {
   });
 
   it.each<[string, unknown, UpdateInfo, string, string | null]>([
-    ["an update found an hour ago", { at: now - hourMs, current: "0.3.6", result: newer }, newer, "发现新版本", "发现新版本 0.3.7 · 查看更新"],
-    ["nothing newer found a minute short of six hours ago", { at: now - 6 * hourMs + 60_000, current: "0.3.6", result: latest }, latest, "已是最新版本", null],
+    ["an update found an hour ago", { at: now - hourMs, current: runningVersion, result: newer }, newer, "发现新版本", `发现新版本 ${newerVersion} · 查看更新`],
+    ["nothing newer found a minute short of six hours ago", { at: now - 6 * hourMs + 60_000, current: runningVersion, result: latest }, latest, "已是最新版本", null],
   ])("uses %s without a request", async (_case, record, info, status, shown) => {
     store(record);
     const { scheduleUpdateCheck, updateState } = await load("android", { value: newer });
@@ -255,13 +256,13 @@ describe("scheduleUpdateCheck", () => {
 
   it.each<[string, unknown]>([
     ["no record", null],
-    ["a record exactly six hours old", { at: now - 6 * hourMs, current: "0.3.6", result: latest }],
+    ["a record exactly six hours old", { at: now - 6 * hourMs, current: runningVersion, result: latest }],
     ["a record of an older version", { at: now - hourMs, current: "0.3.5", result: latest }],
-    ["a record dated in the future", { at: now + hourMs, current: "0.3.6", result: latest }],
+    ["a record dated in the future", { at: now + hourMs, current: runningVersion, result: latest }],
     ["a record that is not JSON", "{at:"],
-    ["a record without a time", { current: "0.3.6", result: latest }],
-    ["a record with the time as text", { at: String(now), current: "0.3.6", result: latest }],
-    ["a record without a usable result", { at: now - hourMs, current: "0.3.6", result: { available: "yes" } }],
+    ["a record without a time", { current: runningVersion, result: latest }],
+    ["a record with the time as text", { at: String(now), current: runningVersion, result: latest }],
+    ["a record without a usable result", { at: now - hourMs, current: runningVersion, result: { available: "yes" } }],
   ])("with %s checks 6000 ms after start-up", async (_case, record) => {
     if (record !== null) store(record);
     const { scheduleUpdateCheck, updateState } = await load("desktop", { value: newer });
@@ -271,7 +272,7 @@ describe("scheduleUpdateCheck", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(checksMade("desktop")).toBe(1);
     expect(updateState.updateStatus).toBe("发现新版本");
-    expect(banner()).toBe("发现新版本 0.3.7 · 查看更新");
+    expect(banner()).toBe(`发现新版本 ${newerVersion} · 查看更新`);
   });
 
   it.each<Route>(["desktop", "android", "ios"])("on %s a restart within six hours reuses the stored result", async (route) => {
