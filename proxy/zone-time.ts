@@ -55,13 +55,13 @@ function offsetMinutes(clock: Intl.DateTimeFormat, at: number): number {
 }
 
 /** Minutes east of UTC in force in `zone` at `at`; undefined for a zone this runtime does not know. */
-export function offsetMinutesAt(zone: string, at: number): number | undefined {
+function offsetMinutesAt(zone: string, at: number): number | undefined {
   const clock = clockOf(zone);
   return clock === null ? undefined : offsetMinutes(clock, at);
 }
 
 /** 345 as "+05:45", -300 as "-05:00". */
-export function offsetText(minutes: number): string {
+function offsetText(minutes: number): string {
   const size = Math.abs(minutes);
   const hours = String(Math.floor(size / 60)).padStart(2, "0");
   return `${minutes < 0 ? "-" : "+"}${hours}:${String(size % 60).padStart(2, "0")}`;
