@@ -4,7 +4,7 @@
 // nothing; only a checked message reaches the host's services.
 import { isRecord } from "../../src/shared/records.ts";
 import type { HostLocateAnswer } from "../../src/shared/platform/desktop-host.ts";
-import type { RequestKind, RequestParams, ServiceReply, UpdateInfo } from "../../src/shared/types.ts";
+import type { City, Preferences, RequestKind, RequestParams, ServiceReply, UpdateInfo } from "../../src/shared/types.ts";
 import { isHostCity, isPreferences, isScreenPoint, isWeatherSummary, type ScreenPoint, type WeatherSummary } from "./checks.ts";
 import type { HostStores } from "./record-store.ts";
 
@@ -79,7 +79,7 @@ export const operations: Readonly<Record<string, Operation>> = {
     takes: [isHostCity],
     usage: "setCity(a city with id, name, tz and coordinates)",
     run(s, window, [city]) {
-      save(s, "The city", () => s.stores.city.write(city as Record<string, unknown>));
+      save(s, "The city", () => s.stores.city.write(city as City));
       s.shell.emit(otherWindow(window), "onCity", city);
     },
   },
@@ -89,7 +89,7 @@ export const operations: Readonly<Record<string, Operation>> = {
     takes: [isPreferences],
     usage: "setPreferences(the whole preferences record)",
     run(s, window, [preferences]) {
-      save(s, "The preferences", () => s.stores.preferences.write(preferences as Record<string, unknown>));
+      save(s, "The preferences", () => s.stores.preferences.write(preferences as Preferences));
       s.shell.emit(otherWindow(window), "onPreferences", preferences);
     },
   },

@@ -52,3 +52,8 @@ function isShortText(value: unknown, limit: number): value is string {
 export function isWeatherSummary(value: unknown): value is WeatherSummary {
   return isRecord(value) && isShortText(value.city, 80) && typeof value.temp === "string" && /^-?\d{1,3}$/.test(value.temp) && isShortText(value.text, 60);
 }
+
+/** A saved window place: whole pixels. */
+export function isWindowPlace(value: unknown): value is { x: number; y: number } {
+  return isRecord(value) && Number.isInteger(value.x) && Number.isInteger(value.y) && Math.abs(value.x as number) <= 1e6 && Math.abs(value.y as number) <= 1e6;
+}

@@ -1,6 +1,8 @@
 // The host's small JSON files (preferences, city, companion place). A file that is missing or
 // damaged reads as nothing, so the pages fall back to their defaults; writes go to a temporary
 // file first and are renamed over the old one, so a crash mid-write never leaves half a file.
+import type { City, Preferences } from "../../src/shared/types.ts";
+import { isHostCity, isPreferences, isWindowPlace } from "./checks.ts";
 
 /** The few file operations the stores need; GJS and Node each give their own. */
 export interface FileAccess {
@@ -63,9 +65,18 @@ export class RecordStore<T> {
 
 export interface HostStores {
   readonly folder: string;
-  readonly preferences: RecordStore<Record<string, unknown>>;
-  readonly city: RecordStore<Record<string, unknown>>;
+  readonly preferences: RecordStore<Preferences>;
+  readonly city: RecordStore<City>;
   readonly companionPlace: RecordStore<{ x: number; y: number }>;
+}
+
+export function createHostStores(files: FileAccess, folder: string): HostStores {
+  return {
+    folder,
+    preferences: new RecordStore(files, folder, `${folder}/preferences.json`, isPreferences),
+    city: new RecordStore(files, folder, `${folder}/city.json`, isHostCity),
+    companionPlace: new RecordStore(files, folder, `${folder}/companion.json`, isWindowPlace),
+  };
 }
 
 /** The settings folder: `$XDG_CONFIG_HOME/lumi-weather`, else `~/.config/lumi-weather`. */

@@ -7,9 +7,8 @@ import Gtk from "gi://Gtk?version=3.0";
 import System from "system";
 import { appVersion, releasePagesBase, releasesApiUrl } from "../../src/shared/config.ts";
 import { BridgeRefusal, handleMessage, type HostServices, type HostShell, type WindowName } from "../core/bridge.ts";
-import { isHostCity, isPreferences } from "../core/checks.ts";
 import { pageAddress } from "../core/page-path.ts";
-import { RecordStore, settingsFolder, type HostStores } from "../core/record-store.ts";
+import { createHostStores, settingsFolder } from "../core/record-store.ts";
 import { connectTimeoutMs, ipLocateAnswer, readTimeoutMs, serviceReply, type HttpGet } from "../core/service-route.ts";
 import { dataFolder } from "../core/update-install.ts";
 import { weatherTitle } from "../core/weather-title.ts";
@@ -46,14 +45,7 @@ if (!pagesRoot || !proxyBase) {
   System.exit(2);
 }
 
-const stores: HostStores = {
-  folder,
-  preferences: new RecordStore(gioFiles, folder, `${folder}/preferences.json`, isPreferences),
-  city: new RecordStore(gioFiles, folder, `${folder}/city.json`, isHostCity),
-  companionPlace: new RecordStore(gioFiles, folder, `${folder}/companion.json`, (value: unknown): value is { x: number; y: number } =>
-    typeof value === "object" && value !== null && Number.isInteger((value as { x: unknown }).x) && Number.isInteger((value as { y: unknown }).y),
-  ),
-};
+const stores = createHostStores(gioFiles, folder);
 const language = () => stores.preferences.read()?.language ?? "zh-CN";
 const get: HttpGet = (url, headers) => httpGet(url, headers, { connectMs: connectTimeoutMs, readMs: readTimeoutMs });
 const position = new SystemPosition(desktopId, language);

@@ -1,0 +1,89 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { nodeFiles, temporaryFolder } from "../../tests/support/desktop-files.ts";
+import { githubRelease } from "../../tests/support/fake-releases.ts";
+import { linuxRelease } from "./release-check.ts";
+import { installUpdate, packageFolderName, requiredPackageFiles, safeArchiveEntries, type UpdateIo } from "./update-install.ts";
+
+const pagesBase = "https://example.invalid/releases";
+
+describe("the Linux release", () => {
+  it("offers the Linux asset of a newer release, digest in lower case", () => {
+    const release = githubRelease("0.4.0", pagesBase);
+    const name = "LumiWeather-Encore-0.4.0-Linux-x64.tar.gz";
+    release.assets.push({ name, state: "uploaded", browser_download_url: `${pagesBase}/download/v0.4.0/${name}`, digest: `SHA256:${"AB".repeat(32)}`, size: 900 });
+    expect(linuxRelease(release, "0.3.6", pagesBase)).toEqual({
+      available: true,
+      current: "0.3.6",
+      version: "0.4.0",
+      url: `${pagesBase}/download/v0.4.0/${name}`,
+      name,
+      size: 900,
+      sha256: "ab".repeat(32),
+      page: `${pagesBase}/tag/v0.4.0`,
+    });
+  });
+
+  it("refuses a newer release without a Linux asset", () => {
+    expect(() => linuxRelease(githubRelease("0.4.0", pagesBase), "0.3.6", pagesBase)).toThrow("Invalid update asset");
+  });
+});
+
+describe("installing an update", () => {
+  const version = "0.4.0";
+  const top = packageFolderName(version);
+  const info = { available: true, current: "0.3.6", version, url: "https://x.invalid/a.tar.gz", name: "a.tar.gz", size: 5, sha256: "good" };
+
+  function io(overrides: Partial<UpdateIo>, entries = requiredPackageFiles.map((file) => `${top}/${file}`)): UpdateIo {
+    return {
+      files: nodeFiles,
+      download: async (_url, target) => writeFileSync(target, "12345"),
+      sizeOf: (path) => readFileSync(path).length,
+      sha256Of: async () => "good",
+      listArchive: async () => entries,
+      extract: async (_archive, folder) => {
+        for (const entry of entries) {
+          mkdirSync(join(folder, entry, ".."), { recursive: true });
+          writeFileSync(join(folder, entry), "");
+        }
+      },
+      exists: existsSync,
+      removeTree: (path) => rmSync(path, { recursive: true, force: true }),
+      ...overrides,
+    };
+  }
+
+  it("unpacks beside the running version and points the next start at it", async () => {
+    const data = temporaryFolder();
+    const progress: number[] = [];
+    await installUpdate(info, data, io({}), (percent) => progress.push(percent));
+    expect(readFileSync(join(data, "current"), "utf8")).toBe("0.4.0\n");
+    expect(existsSync(join(data, "versions", version, "host", "main.js"))).toBe(true);
+    expect(progress.at(-1)).toBe(100);
+  });
+
+  it.each<[string, Partial<UpdateIo>, string[]?]>([
+    ["a failed download", { download: async () => Promise.reject(new Error("connection reset")) }],
+    ["a wrong digest", { sha256Of: async () => "bad" }],
+    ["a wrong size", { sizeOf: () => 4 }],
+    ["an entry that climbs out", {}, [`${top}/lumi-weather`, `${top}/../../.bashrc`]],
+    ["an incomplete archive", {}, [`${top}/lumi-weather`]],
+  ])("leaves the running version alone after %s", async (_case, overrides, entries) => {
+    const data = temporaryFolder();
+    writeFileSync(join(data, "current"), "0.3.6\n");
+    await expect(installUpdate(info, data, io(overrides, entries), () => {})).rejects.toThrow();
+    expect(readFileSync(join(data, "current"), "utf8")).toBe("0.3.6\n");
+    expect(existsSync(join(data, "versions", version))).toBe(false);
+  });
+
+  it.each([
+    [["lumi-weather-0.4.0/", "lumi-weather-0.4.0/host/main.js"], true],
+    [["/etc/cron.d/x"], false],
+    [["lumi-weather-0.4.0/../x"], false],
+    [["other/host/main.js"], false],
+    [[], false],
+  ])("archive entries %j are safe: %s", (entries, safe) => {
+    expect(safeArchiveEntries(entries, version)).toBe(safe);
+  });
+});
