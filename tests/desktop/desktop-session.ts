@@ -1,0 +1,183 @@
+// A desktop for the host's tests: Xvfb with openbox, the loopback QWeather fake, and the real host
+// started as `npm run desktop` starts it. The host is read from outside (xdotool, xprop, import)
+// and, where a page must be read, through its test-only control channel.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { createServer, connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { startFakeQWeather, type FakeQWeather } from "../support/fake-qweather.ts";
+
+export const projectRoot = resolve(import.meta.dirname, "../..");
+const neededCommands = ["Xvfb", "openbox", "gjs", "xdotool", "xprop", "import"];
+
+export function missingCommands(): string[] {
+  return neededCommands.filter((command) => spawnSync("sh", ["-c", `command -v ${command}`]).status !== 0);
+}
+
+export async function waitFor<T>(what: string, probe: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== null && value !== undefined && value !== false) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, failed) => {
+    const server = createServer();
+    server.once("error", failed);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => done(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
+  return new Promise((done, failed) => {
+    const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
+    server.once("error", failed);
+    server.stdio[3]!.once("data", (chunk: Buffer) => done({ display: `:${chunk.toString().trim()}`, server }));
+  });
+}
+
+export interface WindowGeometry {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export class DesktopSession {
+  private host: ChildProcess | null = null;
+  private hostOutput = "";
+  readonly configHome = mkdtempSync(join(tmpdir(), "lumi-desktop-config-"));
+  readonly stateHome = mkdtempSync(join(tmpdir(), "lumi-desktop-state-"));
+
+  private constructor(
+    readonly display: string,
+    private readonly xServer: ChildProcess,
+    private readonly windowManager: ChildProcess,
+    readonly weather: FakeQWeather,
+    private readonly controlPort: number,
+  ) {}
+
+  static async start(): Promise<DesktopSession> {
+    const { display, server } = await startDisplay();
+    const windowManager = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
+    const weather = await startFakeQWeather();
+    const session = new DesktopSession(display, server, windowManager, weather, await freePort());
+    await waitFor("the window manager", () => session.x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK").includes("window id"));
+    return session;
+  }
+
+  get settingsFolder(): string {
+    return join(this.configHome, "lumi-weather");
+  }
+
+  x(command: string, ...args: string[]): string {
+    const result = spawnSync(command, args, { env: { ...process.env, DISPLAY: this.display }, encoding: "utf8" });
+    if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} failed: ${result.stderr}`);
+    return result.stdout;
+  }
+
+  async startHost(): Promise<void> {
+    this.hostOutput = "";
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      DISPLAY: this.display,
+      XDG_CONFIG_HOME: this.configHome,
+      XDG_STATE_HOME: this.stateHome,
+      XDG_DATA_HOME: join(this.stateHome, "data"),
+      QWEATHER_API_HOST: this.weather.url,
+      QWEATHER_API_KEY: this.weather.key,
+      LUMI_TEST_CONTROL_PORT: String(this.controlPort),
+      // No release check leaves this machine.
+      VITE_RELEASES_API_URL: "http://127.0.0.1:9/releases/latest",
+    };
+    delete env.PROXY_URL;
+    const host = spawn(process.execPath, [join(projectRoot, "node_modules", "tsx", "dist", "cli.mjs"), join(projectRoot, "desktop", "launcher.ts")], { cwd: projectRoot, env, stdio: ["ignore", "pipe", "pipe"] });
+    for (const stream of [host.stdout!, host.stderr!]) stream.on("data", (chunk: Buffer) => (this.hostOutput += chunk.toString()));
+    this.host = host;
+    await waitFor("both windows", () => this.windowId("main") && this.windowId("companion"), 60_000);
+  }
+
+  /** Ends the host with SIGTERM and gives its exit code. */
+  async stopHost(): Promise<number | null> {
+    const host = this.host;
+    if (!host) return null;
+    this.host = null;
+    if (host.exitCode !== null) return host.exitCode;
+    const exited = new Promise<number | null>((done) => host.once("exit", (code) => done(code)));
+    host.kill("SIGTERM");
+    return exited;
+  }
+
+  get output(): string {
+    return this.hostOutput;
+  }
+
+  windowId(window: "main" | "companion"): string | null {
+    const name = window === "main" ? "^(青禾天气 · Encore|.* · 青禾天气)$" : "^青禾天气 · 桌宠$";
+    const found = spawnSync("xdotool", ["search", "--onlyvisible", "--name", name], { env: { ...process.env, DISPLAY: this.display }, encoding: "utf8" });
+    return found.status === 0 ? found.stdout.trim().split("\n")[0] || null : null;
+  }
+
+  title(window: "main" | "companion"): string {
+    const id = this.windowId(window);
+    return id ? this.x("xdotool", "getwindowname", id).trim() : "";
+  }
+
+  states(window: "main" | "companion"): string[] {
+    const id = this.windowId(window);
+    const line = id ? this.x("xprop", "-id", id, "_NET_WM_STATE") : "";
+    return line.includes("=") ? line.split("=")[1].split(",").map((state) => state.trim()).filter(Boolean) : [];
+  }
+
+  geometry(window: "main" | "companion"): WindowGeometry {
+    const id = this.windowId(window);
+    if (!id) throw new Error(`no ${window} window`);
+    const shell = Object.fromEntries(this.x("xdotool", "getwindowgeometry", "--shell", id).trim().split("\n").map((line) => line.split("=")));
+    return { x: Number(shell.X), y: Number(shell.Y), width: Number(shell.WIDTH), height: Number(shell.HEIGHT) };
+  }
+
+  /** Asks the host's control channel about one element of a page. */
+  control(query: { window: "main" | "companion"; action: "text" | "click"; selector: string } | { window: "main" | "companion"; action: "attribute"; selector: string; name: string }): Promise<unknown> {
+    return new Promise((done, failed) => {
+      const socket = connect(this.controlPort, "127.0.0.1");
+      let answer = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (chunk: string) => (answer += chunk));
+      socket.on("error", failed);
+      socket.on("end", () => {
+        try {
+          const parsed = JSON.parse(answer) as { value?: unknown; error?: string };
+          if (parsed.error) failed(new Error(parsed.error));
+          else done(parsed.value);
+        } catch (error) {
+          failed(error);
+        }
+      });
+      socket.write(`${JSON.stringify(query)}\n`);
+    });
+  }
+
+  screenshot(file: string): void {
+    this.x("import", "-window", "root", file);
+  }
+
+  async close(): Promise<void> {
+    await this.stopHost();
+    this.windowManager.kill();
+    this.xServer.kill();
+    await this.weather.close();
+  }
+}

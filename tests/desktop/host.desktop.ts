@@ -1,0 +1,107 @@
+// The real desktop host under Xvfb and openbox, against the loopback QWeather fake.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cornerMargin } from "../../desktop/core/placement.ts";
+import { DesktopSession, missingCommands, projectRoot, waitFor } from "./desktop-session.ts";
+
+const weatherTitle = /^深圳 29° 多云 · 青禾天气$/;
+const screenshots = join(projectRoot, "screenshots");
+
+let session: DesktopSession;
+
+beforeAll(async () => {
+  const missing = missingCommands();
+  if (missing.length > 0) throw new Error(`The desktop tests need ${missing.join(", ")} (Debian: gjs gir1.2-webkit2-4.1 gir1.2-soup-3.0 xvfb openbox xdotool x11-utils imagemagick)`);
+  session = await DesktopSession.start();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+function writeStore(name: string, content: string): void {
+  mkdirSync(session.settingsFolder, { recursive: true });
+  writeFileSync(join(session.settingsFolder, name), content);
+}
+
+describe("the desktop host", () => {
+  it("opens both windows: the companion above, out of the task bar, in the corner; the main title carries the weather", async () => {
+    await session.startHost();
+    expect(session.states("companion")).toEqual(expect.arrayContaining(["_NET_WM_STATE_ABOVE", "_NET_WM_STATE_SKIP_TASKBAR", "_NET_WM_STATE_SKIP_PAGER"]));
+    expect(session.states("main")).not.toContain("_NET_WM_STATE_ABOVE");
+    const companion = session.geometry("companion");
+    expect(companion).toEqual({ x: 1600 - 232 - cornerMargin, y: 1000 - 264 - cornerMargin, width: 232, height: 264 });
+    await waitFor("the weather in the main title", () => weatherTitle.test(session.title("main")));
+    await waitFor("the companion's weather", async () => (await session.control({ window: "companion", action: "text", selector: "#weather-title" })) === "深圳 29°C");
+    expect(session.output).toMatch(/Settings: .*lumi-weather\/ +Log: .*desktop\.log/);
+  });
+
+  it("shrinks the main window for the compact mode and pins it on top", async () => {
+    const full = session.geometry("main");
+    await session.control({ window: "main", action: "click", selector: '[data-action="mini"]' });
+    await waitFor("the compact size", () => session.geometry("main").width < full.width && session.geometry("main").width <= 420);
+    await session.control({ window: "main", action: "click", selector: '[data-action="mini"]' });
+    await waitFor("the full size again", () => session.geometry("main").width === full.width);
+
+    await session.control({ window: "main", action: "click", selector: '[data-action="settings"]' });
+    await waitFor("the pin control", () => session.control({ window: "main", action: "click", selector: '[data-action="pin"]' }));
+    await waitFor("keep-above on the main window", () => session.states("main").includes("_NET_WM_STATE_ABOVE"));
+    await session.control({ window: "main", action: "click", selector: '[data-action="pin"]' });
+    await waitFor("keep-above off again", () => !session.states("main").includes("_NET_WM_STATE_ABOVE"));
+    await session.control({ window: "main", action: "click", selector: '[data-action="close"]' });
+  });
+
+  it("hands a preference changed in the main window to the companion", async () => {
+    const companionTheme = () => session.control({ window: "companion", action: "attribute", selector: "html", name: "data-theme" });
+    const before = await companionTheme();
+    await session.control({ window: "main", action: "click", selector: '[data-action="theme"]' });
+    const stored = await waitFor("the stored preferences", () => JSON.parse(readFileSync(join(session.settingsFolder, "preferences.json"), "utf8")) as { theme: string });
+    expect(["light", "dark"]).toContain(stored.theme);
+    await waitFor("the companion's theme", async () => (await companionTheme()) === stored.theme);
+    expect(stored.theme).not.toBe(before);
+  });
+
+  it("moves the companion with a drag and keeps the place across a restart", async () => {
+    const start = session.geometry("companion");
+    const grab = { x: start.x + 116, y: start.y + 190 };
+    session.x("xdotool", "mousemove", String(grab.x), String(grab.y), "mousedown", "1");
+    for (let step = 1; step <= 10; step += 1) {
+      session.x("xdotool", "mousemove", String(grab.x - 50 * step), String(grab.y - 30 * step));
+      await new Promise((done) => setTimeout(done, 40));
+    }
+    session.x("xdotool", "mouseup", "1");
+    const moved = await waitFor("the companion to move", () => {
+      const now = session.geometry("companion");
+      return Math.abs(now.x - (start.x - 500)) <= 2 && Math.abs(now.y - (start.y - 300)) <= 2 ? now : null;
+    });
+    const saved = await waitFor("the saved place", () => JSON.parse(readFileSync(join(session.settingsFolder, "companion.json"), "utf8")) as { x: number; y: number });
+    expect(saved).toEqual({ x: moved.x, y: moved.y });
+
+    expect(await session.stopHost()).toBe(0);
+    await session.startHost();
+    expect(session.geometry("companion")).toMatchObject({ x: moved.x, y: moved.y });
+  });
+
+  it("starts with damaged stores, as if nothing were stored", async () => {
+    await session.stopHost();
+    writeStore("preferences.json", '{"theme": "dark", "unit":');
+    writeStore("city.json", "\u0000\u0001 not json");
+    writeStore("companion.json", '{"x": "left"}');
+    await session.startHost();
+    await waitFor("the weather in the main title", () => weatherTitle.test(session.title("main")));
+    expect(session.geometry("companion")).toMatchObject({ x: 1600 - 232 - cornerMargin, y: 1000 - 264 - cornerMargin });
+  });
+
+  it.each(["light", "dark"])("shows both windows in the %s theme (screenshot)", async (theme) => {
+    await session.stopHost();
+    writeStore("preferences.json", JSON.stringify({ theme, unit: "C", language: "zh-CN", widgetOpacity: 0, widgetTextScale: 110 }));
+    await session.startHost();
+    await waitFor("the weather in the main title", () => weatherTitle.test(session.title("main")));
+    await waitFor(`the companion in ${theme}`, async () => (await session.control({ window: "companion", action: "attribute", selector: "html", name: "data-theme" })) === theme);
+    // Let the pictures finish decoding before the picture is taken.
+    await new Promise((done) => setTimeout(done, 1500));
+    mkdirSync(screenshots, { recursive: true });
+    session.screenshot(join(screenshots, `desktop-${theme}.png`));
+  });
+});
