@@ -24,6 +24,7 @@ function screens(display: Gdk.Display): { all: Rect[]; primaryWorkArea: Rect } {
 export class CompanionWindow {
   readonly window: Gtk.Window;
   private drag: DragStart | null = null;
+  private dropped: Point | null = null;
 
   constructor(readonly host: HostView, private readonly placeStore: RecordStore<Point>, icon: string | null) {
     this.window = new Gtk.Window({
@@ -57,34 +58,28 @@ export class CompanionWindow {
     this.window.set_keep_above(true);
   }
 
-  /** The pointer as the display knows it; the page's report when the display cannot tell. */
-  private pointer(reported: ScreenPoint): Point {
-    const seat = this.window.get_display().get_default_seat();
-    const device = seat?.get_pointer();
-    if (!device) return reported;
-    const [, x, y] = device.get_position();
-    return { x, y };
-  }
-
   dragStart(point: ScreenPoint): void {
     const [x, y] = this.window.get_position();
-    this.drag = { pointer: this.pointer(point), window: { x, y } };
+    // The press position as the page saw it: reading the pointer now would already include
+    // the moves made while this message travelled.
+    this.drag = { pointer: point, window: { x, y } };
+    this.dropped = null;
   }
 
   dragMove(point: ScreenPoint): void {
     if (!this.drag) return;
-    const pointer = this.pointer(point);
     const display = this.window.get_display();
-    const monitor = display.get_monitor_at_point(pointer.x, pointer.y) ?? display.get_monitor(0)!;
-    const place = dragPlace(this.drag, pointer, companionSize, rectOf(monitor.get_geometry()));
+    const monitor = display.get_monitor_at_point(Math.round(point.x), Math.round(point.y)) ?? display.get_monitor(0)!;
+    const place = dragPlace(this.drag, point, companionSize, rectOf(monitor.get_geometry()));
     this.window.move(place.x, place.y);
+    this.dropped = place;
   }
 
   /** Saves the place when a drag ends, so a crash or a signal later loses nothing. */
   dragEnd(): void {
-    if (!this.drag) return;
-    this.drag = null;
-    const [x, y] = this.window.get_position();
-    this.placeStore.write({ x, y });
+    const place = this.dropped;
+    this.drag = this.dropped = null;
+    // The place asked for, not the window's reported one, which may lag a configure behind.
+    if (place) this.placeStore.write(place);
   }
 }
