@@ -16,25 +16,18 @@ export interface HostLayout {
   pages: string;
   host: string;
   icons: string;
+  /** Started from an installed release rather than the project. */
+  installed: boolean;
 }
 
 /** Where the built pages, the host and the icons are: beside this file in a release, in the project otherwise. */
 async function prepareLayout(): Promise<HostLayout> {
   const here = dirname(fileURLToPath(import.meta.url));
-  if (existsSync(join(here, "pages", "index.html"))) return { pages: join(here, "pages"), host: join(here, "host", "main.js"), icons: join(here, "icons") };
-  const { needsBuild, runBuild } = await import("../server/build.ts");
-  const { buildHost, hostBundle, hostNeedsBuild, projectRoot } = await import("./build-host.ts");
-  const { desktopIconFolder, writeDesktopIcons, desktopIconsMissing } = await import("../tools/desktop-icons.ts");
-  if (needsBuild(projectRoot)) {
-    console.log("Building the pages into dist/ …");
-    runBuild(projectRoot);
-  }
-  if (hostNeedsBuild()) {
-    console.log("Building the desktop host …");
-    await buildHost();
-  }
-  if (desktopIconsMissing()) await writeDesktopIcons();
-  return { pages: join(projectRoot, "dist"), host: hostBundle, icons: desktopIconFolder };
+  if (existsSync(join(here, "pages", "index.html"))) return { pages: join(here, "pages"), host: join(here, "host", "main.js"), icons: join(here, "icons"), installed: true };
+  // Named at run time so that the release's compiled launcher carries none of the build tools.
+  const development = new URL("./dev-layout.ts", import.meta.url).href;
+  const { prepareProjectLayout } = (await import(development)) as typeof import("./dev-layout.ts");
+  return prepareProjectLayout();
 }
 
 function logFile(env: NodeJS.ProcessEnv): string {
@@ -45,9 +38,12 @@ function logFile(env: NodeJS.ProcessEnv): string {
 }
 
 async function main(): Promise<void> {
-  loadDotEnv();
-  const env = process.env;
   const layout = await prepareLayout();
+  const env = process.env;
+  const settings = settingsFolder(env, homedir());
+  // The project reads its .env; an installed release reads desktop.env in its settings folder.
+  if (!layout.installed) loadDotEnv();
+  else if (existsSync(join(settings, "desktop.env"))) process.loadEnvFile(join(settings, "desktop.env"));
   const remote = remoteProxyBase(env.PROXY_URL);
   if (env.PROXY_URL?.trim() && remote === null) console.warn("PROXY_URL must be an https:// address (plain http:// only for loopback); using the proxy in this process.");
   const proxy = remote === null ? await startProxyServer(env, 0, "127.0.0.1") : null;
@@ -57,7 +53,7 @@ async function main(): Promise<void> {
   const log = logFile(env);
   const logStream = createWriteStream(log, { flags: "a", mode: 0o600 });
   console.log(`青禾天气 · Encore desktop: weather through ${proxy ? `the WeatherProxy at ${proxyUrl}` : proxyUrl}`);
-  console.log(`Settings: ${settingsFolder(env, homedir())}/   Log: ${log}`);
+  console.log(`Settings: ${settings}/   Log: ${log}`);
 
   const child = spawn("gjs", ["-m", layout.host], {
     env: { ...env, LUMI_PAGES_DIR: layout.pages, LUMI_PROXY_URL: proxyUrl, LUMI_ICON_DIR: layout.icons },
