@@ -102,6 +102,8 @@ export class DesktopSession {
       LUMI_TEST_CONTROL_PORT: String(this.controlPort),
       // No release check leaves this machine.
       VITE_RELEASES_API_URL: "http://127.0.0.1:9/releases/latest",
+      // A system bus that is not there: the real path of a desktop without GeoClue.
+      DBUS_SYSTEM_BUS_ADDRESS: "unix:path=/nonexistent/lumi-system-bus",
     };
     delete env.PROXY_URL;
     const host = spawn(process.execPath, [join(projectRoot, "node_modules", "tsx", "dist", "cli.mjs"), join(projectRoot, "desktop", "launcher.ts")], { cwd: projectRoot, env, stdio: ["ignore", "pipe", "pipe"] });

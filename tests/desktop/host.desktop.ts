@@ -62,6 +62,23 @@ describe("the desktop host", () => {
     expect(stored.theme).not.toBe(before);
   });
 
+  it("hides the main window when it is closed, and the companion brings it back", async () => {
+    const main = session.windowId("main")!;
+    session.x("xdotool", "windowactivate", "--sync", main, "key", "--clearmodifiers", "alt+F4");
+    await waitFor("the main window to hide", () => session.windowId("main") === null);
+    expect(session.windowId("companion")).not.toBeNull();
+    const companion = session.geometry("companion");
+    session.x("xdotool", "mousemove", String(companion.x + 116), String(companion.y + 190), "click", "1");
+    await waitFor("the main window again", () => session.windowId("main"));
+  });
+
+  it("says in the page's language that system location is unavailable where GeoClue is absent", async () => {
+    await session.control({ window: "main", action: "click", selector: '[data-action="search"]' });
+    await waitFor("the system location control", () => session.control({ window: "main", action: "click", selector: '[data-action="locate-system"]' }));
+    await waitFor("the failure line", async () => (await session.control({ window: "main", action: "text", selector: "#location-error" })) === "定位暂不可用，请手动选择城市");
+    await session.control({ window: "main", action: "click", selector: '[data-action="close"]' });
+  });
+
   it("moves the companion with a drag and keeps the place across a restart", async () => {
     const start = session.geometry("companion");
     const grab = { x: start.x + 116, y: start.y + 190 };
