@@ -5,6 +5,12 @@ import type { UpdateInfo } from "../../src/shared/types.ts";
 
 export const linuxAssetSuffix = "Linux-x64.tar.gz";
 const sha256Digest = /^sha256:[0-9a-f]{64}$/i;
+// Plain http only on this machine (a local mirror, the tests' fake); everything else is https.
+const loopbackHttp = /^http:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?\//;
+
+function isDownloadAddress(url: string): boolean {
+  return url.startsWith("https://") || loopbackHttp.test(url);
+}
 
 export function linuxAssetName(version: string): string {
   return `LumiWeather-Encore-${version}-${linuxAssetSuffix}`;
@@ -26,7 +32,7 @@ export function linuxRelease(release: unknown, current: string, pagesBase: strin
   const size = asset?.size;
   const digest = asset?.digest;
   const valid =
-    url.startsWith("https://") &&
+    isDownloadAddress(url) &&
     asset?.browser_download_url === url &&
     typeof digest === "string" &&
     sha256Digest.test(digest) &&

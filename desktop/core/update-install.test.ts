@@ -25,8 +25,14 @@ describe("the Linux release", () => {
     });
   });
 
-  it("refuses a newer release without a Linux asset", () => {
-    expect(() => linuxRelease(githubRelease("0.4.0", pagesBase), "0.3.6", pagesBase)).toThrow("Invalid update asset");
+  it.each([
+    ["without a Linux asset", pagesBase, false],
+    ["from plain http elsewhere", "http://example.invalid/releases", true],
+  ])("refuses a newer release %s", (_case, base, withAsset) => {
+    const release = githubRelease("0.4.0", base);
+    const name = "LumiWeather-Encore-0.4.0-Linux-x64.tar.gz";
+    if (withAsset) release.assets.push({ name, state: "uploaded", browser_download_url: `${base}/download/v0.4.0/${name}`, digest: `sha256:${"a".repeat(64)}`, size: 9 });
+    expect(() => linuxRelease(release, "0.3.6", base)).toThrow("Invalid update asset");
   });
 });
 

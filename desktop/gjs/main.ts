@@ -81,7 +81,12 @@ function viewFor(window: WindowName, transparent: boolean): HostView {
       } catch {
         throw new BridgeRefusal("A bridge message must be a JSON text");
       }
-      return handleMessage(services, window, message);
+      try {
+        return await handleMessage(services, window, message);
+      } catch (error) {
+        log(`${window}: ${error instanceof Error ? error.message : String(error)}`);
+        throw error;
+      }
     },
   });
 }

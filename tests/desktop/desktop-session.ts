@@ -79,6 +79,10 @@ export class DesktopSession {
     return session;
   }
 
+  get dataFolder(): string {
+    return join(this.stateHome, "data", "lumi-weather");
+  }
+
   get settingsFolder(): string {
     return join(this.configHome, "lumi-weather");
   }
@@ -89,7 +93,7 @@ export class DesktopSession {
     return result.stdout;
   }
 
-  async startHost(): Promise<void> {
+  async startHost(extraEnv: NodeJS.ProcessEnv = {}): Promise<void> {
     this.hostOutput = "";
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -104,6 +108,7 @@ export class DesktopSession {
       VITE_RELEASES_API_URL: "http://127.0.0.1:9/releases/latest",
       // A system bus that is not there: the real path of a desktop without GeoClue.
       DBUS_SYSTEM_BUS_ADDRESS: "unix:path=/nonexistent/lumi-system-bus",
+      ...extraEnv,
     };
     delete env.PROXY_URL;
     const host = spawn(process.execPath, [join(projectRoot, "node_modules", "tsx", "dist", "cli.mjs"), join(projectRoot, "desktop", "launcher.ts")], { cwd: projectRoot, env, stdio: ["ignore", "pipe", "pipe"] });

@@ -1,9 +1,10 @@
 // The real desktop host under Xvfb and openbox, against the loopback QWeather fake.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cornerMargin } from "../../desktop/core/placement.ts";
 import { DesktopSession, missingCommands, projectRoot, waitFor } from "./desktop-session.ts";
+import { serveRelease } from "./fake-release.ts";
 
 const weatherTitle = /^深圳 29° 多云 · 青禾天气$/;
 const screenshots = join(projectRoot, "screenshots");
@@ -120,5 +121,33 @@ describe("the desktop host", () => {
     await new Promise((done) => setTimeout(done, 1500));
     mkdirSync(screenshots, { recursive: true });
     session.screenshot(join(screenshots, `desktop-${theme}.png`));
+  });
+
+  it("installs an update beside the running version only once its digest matches", async () => {
+    const release = await serveRelease("0.9.0");
+    try {
+      await session.stopHost();
+      await session.startHost({ VITE_RELEASES_API_URL: release.apiUrl, VITE_RELEASE_PAGES_BASE: release.pagesBase });
+      const status = () => session.control({ window: "main", action: "text", selector: "#update-status" });
+      const install = async () => {
+        await session.control({ window: "main", action: "click", selector: "#check-update" });
+        await waitFor("the update to be found", async () => String(await status()).startsWith("发现新版本 · 0.9.0"));
+        await session.control({ window: "main", action: "click", selector: "#install-update" });
+      };
+      await waitFor("the settings dialog", () => session.control({ window: "main", action: "click", selector: '[data-action="settings"]' }));
+
+      release.announce("0".repeat(64));
+      await install();
+      await waitFor("the failed install", async () => String(await status()).startsWith("更新未完成，请重试或从发布页下载"));
+      expect(existsSync(join(session.dataFolder, "current"))).toBe(false);
+      expect(existsSync(join(session.dataFolder, "versions", "0.9.0"))).toBe(false);
+
+      release.announce(release.digest);
+      await install();
+      await waitFor("the version to start next", () => existsSync(join(session.dataFolder, "current")) && readFileSync(join(session.dataFolder, "current"), "utf8") === "0.9.0\n");
+      expect(readFileSync(join(session.dataFolder, "versions", "0.9.0", "host", "main.js"), "utf8")).toBe("host/main.js of 0.9.0\n");
+    } finally {
+      await release.close();
+    }
   });
 });
