@@ -58,6 +58,19 @@ export class CompanionWindow {
     this.window.set_keep_above(true);
   }
 
+  /**
+   * Opens `menu` where the pointer is. The request arrives as a bridge message, long after the
+   * click's event, so the menu is placed at the pointer over this window rather than at an event.
+   */
+  popupMenu(menu: Gtk.Menu): void {
+    const surface = this.window.get_window();
+    const pointer = this.window.get_display().get_default_seat()?.get_pointer();
+    if (!surface || !pointer) return;
+    const [, x, y] = surface.get_device_position(pointer);
+    const spot = new Gdk.Rectangle({ x, y, width: 1, height: 1 });
+    menu.popup_at_rect(surface, spot, Gdk.Gravity.NORTH_WEST, Gdk.Gravity.NORTH_WEST, null);
+  }
+
   dragStart(point: ScreenPoint): void {
     const [x, y] = this.window.get_position();
     // The press position as the page saw it: reading the pointer now would already include

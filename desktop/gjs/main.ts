@@ -56,7 +56,10 @@ const updates = new Updates({
   dataFolder: dataFolder(env, home),
 });
 
+GLib.set_prgname(desktopId);
+GLib.set_application_name("青禾天气");
 Gtk.init(null);
+const storage = { data: `${dataFolder(env, home)}/web`, cache: `${GLib.get_user_cache_dir()}/${desktopId}/web` };
 
 function openOutside(address: string): void {
   try {
@@ -72,6 +75,7 @@ let services: HostServices;
 function viewFor(window: WindowName, transparent: boolean): HostView {
   return buildWebView({
     pagesRoot,
+    storage,
     transparent,
     openOutside,
     onMessage: async (text) => {
@@ -135,7 +139,7 @@ const shell: HostShell = {
   setMini: (mini) => mainWindow.setMini(mini),
   togglePin: () => mainWindow.togglePin(),
   showMain: () => mainWindow.show(),
-  popupPetMenu: () => menu.popup_at_pointer(null),
+  popupPetMenu: () => companion.popupMenu(menu),
   dragStart: (point) => companion.dragStart(point),
   dragMove: (point) => companion.dragMove(point),
   dragEnd() {

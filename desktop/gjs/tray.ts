@@ -73,7 +73,8 @@ function statusIconTray(iconFile: string, activate: () => void): Tray {
   icon.set_tooltip_text("青禾天气");
   let menu: Gtk.Menu | null = null;
   icon.connect("activate", activate);
-  icon.connect("popup-menu", () => menu?.popup_at_pointer(null));
+  // Inside the signal the right click is the current event, which places the menu and its grab.
+  icon.connect("popup-menu", () => menu?.popup_at_pointer(Gtk.get_current_event()));
   return {
     kind: "status-icon",
     setTooltip: (text) => icon.set_tooltip_text(text),

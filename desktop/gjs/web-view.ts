@@ -29,10 +29,22 @@ function answerFile(request: WebKit2.URISchemeRequest, pagesRoot: string): void 
   request.finish_with_response(response);
 }
 
-/** The context of both windows; registers the page scheme (secure and CORS-enabled, for module scripts) once. */
-function webContext(pagesRoot: string): WebKit2.WebContext {
+export interface WebStorage {
+  /** Where the pages' local storage lives. */
+  data: string;
+  cache: string;
+}
+
+/**
+ * The context of both windows: the pages' storage in the app's own folders (not one shared by
+ * every GJS program), and the page scheme, registered once as secure and CORS-enabled, which
+ * module scripts need.
+ */
+function webContext(pagesRoot: string, storage: WebStorage): WebKit2.WebContext {
   if (sharedContext) return sharedContext;
-  const context = new WebKit2.WebContext();
+  const context = new WebKit2.WebContext({
+    website_data_manager: new WebKit2.WebsiteDataManager({ base_data_directory: storage.data, base_cache_directory: storage.cache }),
+  });
   context.set_cache_model(WebKit2.CacheModel.DOCUMENT_VIEWER);
   context.register_uri_scheme(pageScheme, (request) => {
     try {
@@ -50,6 +62,7 @@ function webContext(pagesRoot: string): WebKit2.WebContext {
 
 export interface WebViewOptions {
   pagesRoot: string;
+  storage: WebStorage;
   /** Answers one bridge message (its JSON text); a rejection becomes the page's rejection. */
   onMessage(text: string): Promise<unknown>;
   transparent?: boolean;
@@ -89,7 +102,7 @@ export function buildWebView(options: WebViewOptions): HostView {
   // Pages are light; the software path also works where no GPU is (virtual displays).
   settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.NEVER);
 
-  const view = new WebKit2.WebView({ web_context: webContext(options.pagesRoot), user_content_manager: content, settings });
+  const view = new WebKit2.WebView({ web_context: webContext(options.pagesRoot, options.storage), user_content_manager: content, settings });
   if (options.transparent) {
     const clear = new Gdk.RGBA();
     clear.parse("rgba(0,0,0,0)");

@@ -66,6 +66,9 @@ declare module "gi://WebKit2?version=4.1" {
       finish_with_response(response: URISchemeResponse): void;
       finish_error(error: GLib.Error): void;
     }
+    class WebsiteDataManager {
+      constructor(properties?: Record<string, unknown>);
+    }
     class WebContext {
       constructor(properties?: Record<string, unknown>);
       register_uri_scheme(scheme: string, callback: (request: URISchemeRequest) => void): void;

@@ -115,6 +115,9 @@ export class DesktopSession {
     for (const stream of [host.stdout!, host.stderr!]) stream.on("data", (chunk: Buffer) => (this.hostOutput += chunk.toString()));
     this.host = host;
     await waitFor("both windows", () => this.windowId("main") && this.windowId("companion"), 60_000);
+    // Both pages have run their start-up once the dashboard is drawn and the companion has left its waiting state.
+    await waitFor("the main page", async () => Boolean(await this.control({ window: "main", action: "text", selector: "#app" })));
+    await waitFor("the companion page", async () => (await this.control({ window: "companion", action: "attribute", selector: "#bubble", name: "data-state" })) !== "waiting");
   }
 
   /** Ends the host with SIGTERM and gives its exit code. */
@@ -126,6 +129,23 @@ export class DesktopSession {
     const exited = new Promise<number | null>((done) => host.once("exit", (code) => done(code)));
     host.kill("SIGTERM");
     return exited;
+  }
+
+  /** Waits for the host to end by itself and gives its exit code. */
+  async exited(): Promise<number | null> {
+    const host = this.host;
+    if (!host) return null;
+    this.host = null;
+    return host.exitCode ?? new Promise((done) => host.once("exit", (code) => done(code)));
+  }
+
+  /** The geometry of the host's open popup menu, if one is open. */
+  popupMenu(): WindowGeometry | null {
+    const found = spawnSync("xdotool", ["search", "--onlyvisible", "--classname", "^lumi-weather$"], { env: { ...process.env, DISPLAY: this.display }, encoding: "utf8" });
+    for (const id of found.stdout.trim().split("\n").filter(Boolean)) {
+      if (this.x("xprop", "-id", id, "_NET_WM_WINDOW_TYPE").includes("_NET_WM_WINDOW_TYPE_POPUP_MENU")) return this.geometryOf(id);
+    }
+    return null;
   }
 
   get output(): string {
@@ -152,6 +172,10 @@ export class DesktopSession {
   geometry(window: "main" | "companion"): WindowGeometry {
     const id = this.windowId(window);
     if (!id) throw new Error(`no ${window} window`);
+    return this.geometryOf(id);
+  }
+
+  private geometryOf(id: string): WindowGeometry {
     const shell = Object.fromEntries(this.x("xdotool", "getwindowgeometry", "--shell", id).trim().split("\n").map((line) => line.split("=")));
     return { x: Number(shell.X), y: Number(shell.Y), width: Number(shell.WIDTH), height: Number(shell.HEIGHT) };
   }

@@ -101,6 +101,16 @@ describe("the desktop host", () => {
     expect(session.geometry("companion")).toMatchObject({ x: moved.x, y: moved.y });
   });
 
+  it("opens the host's menu at the pointer on a right click on the companion, and its last item quits", async () => {
+    const companion = session.geometry("companion");
+    const pointer = { x: companion.x + 116, y: companion.y + 190 };
+    session.x("xdotool", "mousemove", String(pointer.x), String(pointer.y), "click", "3");
+    const menu = await waitFor("the menu", () => session.popupMenu());
+    expect(Math.abs(menu.x - pointer.x) <= menu.width && Math.abs(menu.y - pointer.y) <= menu.height).toBe(true);
+    session.x("xdotool", "mousemove", String(menu.x + menu.width / 2), String(menu.y + menu.height - 12), "click", "1");
+    expect(await session.exited()).toBe(0);
+  });
+
   it("starts with damaged stores, as if nothing were stored", async () => {
     await session.stopHost();
     writeStore("preferences.json", '{"theme": "dark", "unit":');
