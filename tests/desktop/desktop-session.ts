@@ -2,7 +2,7 @@
 // started as `npm run desktop` starts it. The host is read from outside (xdotool, xprop, import)
 // and, where a page must be read, through its test-only control channel.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -76,7 +76,28 @@ export class DesktopSession {
     const weather = await startFakeQWeather();
     const session = new DesktopSession(display, server, windowManager, weather, await freePort());
     await waitFor("the window manager", () => session.x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK").includes("window id"));
+    session.installBrowser();
     return session;
+  }
+
+  /** Addresses the host handed to the system browser, which here is a script that notes them. */
+  browserLog(): string {
+    try {
+      return readFileSync(join(this.stateHome, "browser.log"), "utf8");
+    } catch {
+      return "";
+    }
+  }
+
+  /** Makes a noting script the desktop's handler of web addresses, as a user's browser would be. */
+  private installBrowser(): void {
+    const applications = join(this.stateHome, "data", "applications");
+    mkdirSync(applications, { recursive: true });
+    const script = join(this.stateHome, "browser.sh");
+    writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> "${join(this.stateHome, "browser.log")}"\n`, { mode: 0o755 });
+    writeFileSync(join(applications, "lumi-test-browser.desktop"), `[Desktop Entry]\nType=Application\nName=Test browser\nExec=${script} %u\nMimeType=x-scheme-handler/http;x-scheme-handler/https;\n`);
+    const associations = "[Default Applications]\nx-scheme-handler/http=lumi-test-browser.desktop\nx-scheme-handler/https=lumi-test-browser.desktop\n";
+    writeFileSync(join(this.configHome, "mimeapps.list"), associations);
   }
 
   get dataFolder(): string {

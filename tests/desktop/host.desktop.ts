@@ -63,6 +63,13 @@ describe("the desktop host", () => {
     expect(stored.theme).not.toBe(before);
   });
 
+  it("opens addresses outside the app in the system browser, never in its own window", async () => {
+    await session.control({ window: "main", action: "click", selector: "a.provider-link" });
+    await waitFor("the browser to be asked", () => session.browserLog().includes("https://www.qweather.com"));
+    expect(session.title("main")).toMatch(weatherTitle);
+    expect(await session.control({ window: "main", action: "text", selector: ".provider-link" })).toContain("和风天气");
+  });
+
   it("hides the main window when it is closed, and the companion brings it back", async () => {
     const main = session.windowId("main")!;
     session.x("xdotool", "windowactivate", "--sync", main, "key", "--clearmodifiers", "alt+F4");
