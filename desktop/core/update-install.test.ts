@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { nodeFiles, temporaryFolder } from "../../tests/support/desktop-files.ts";
 import { githubRelease } from "../../tests/support/fake-releases.ts";
 import { linuxRelease } from "./release-check.ts";
-import { installUpdate, packageFolderName, requiredPackageFiles, safeArchiveEntries, type UpdateIo } from "./update-install.ts";
+import { installUpdate, packageFolderName, requiredPackageFiles, safeArchiveEntries, type ArchiveEntry, type UpdateIo } from "./update-install.ts";
 
 const pagesBase = "https://example.invalid/releases";
 
@@ -41,7 +41,9 @@ describe("installing an update", () => {
   const top = packageFolderName(version);
   const info = { available: true, current: "0.3.6", version, url: "https://x.invalid/a.tar.gz", name: "a.tar.gz", size: 5, sha256: "good" };
 
-  function io(overrides: Partial<UpdateIo>, entries = requiredPackageFiles.map((file) => `${top}/${file}`)): UpdateIo {
+  const entry = (name: string, kind: ArchiveEntry["kind"] = "file"): ArchiveEntry => ({ name, kind });
+
+  function io(overrides: Partial<UpdateIo>, entries = requiredPackageFiles.map((file) => entry(`${top}/${file}`))): UpdateIo {
     return {
       files: nodeFiles,
       download: async (_url, target) => writeFileSync(target, "12345"),
@@ -49,9 +51,9 @@ describe("installing an update", () => {
       sha256Of: async () => "good",
       listArchive: async () => entries,
       extract: async (_archive, folder) => {
-        for (const entry of entries) {
-          mkdirSync(join(folder, entry, ".."), { recursive: true });
-          writeFileSync(join(folder, entry), "");
+        for (const { name } of entries) {
+          mkdirSync(join(folder, name, ".."), { recursive: true });
+          writeFileSync(join(folder, name), "");
         }
       },
       exists: existsSync,
@@ -69,12 +71,13 @@ describe("installing an update", () => {
     expect(progress.at(-1)).toBe(100);
   });
 
-  it.each<[string, Partial<UpdateIo>, string[]?]>([
+  it.each<[string, Partial<UpdateIo>, ArchiveEntry[]?]>([
     ["a failed download", { download: async () => Promise.reject(new Error("connection reset")) }],
     ["a wrong digest", { sha256Of: async () => "bad" }],
     ["a wrong size", { sizeOf: () => 4 }],
-    ["an entry that climbs out", {}, [`${top}/lumi-weather`, `${top}/../../.bashrc`]],
-    ["an incomplete archive", {}, [`${top}/lumi-weather`]],
+    ["an entry that climbs out", {}, [entry(`${top}/lumi-weather`), entry(`${top}/../../.bashrc`)]],
+    ["a link in the archive", {}, [...requiredPackageFiles.map((file) => entry(`${top}/${file}`)), entry(`${top}/pages/up`, "link")]],
+    ["an incomplete archive", {}, [entry(`${top}/lumi-weather`)]],
   ])("leaves the running version alone after %s", async (_case, overrides, entries) => {
     const data = temporaryFolder();
     writeFileSync(join(data, "current"), "0.3.6\n");
@@ -83,11 +86,12 @@ describe("installing an update", () => {
     expect(existsSync(join(data, "versions", version))).toBe(false);
   });
 
-  it.each([
-    [["lumi-weather-0.4.0/", "lumi-weather-0.4.0/host/main.js"], true],
-    [["/etc/cron.d/x"], false],
-    [["lumi-weather-0.4.0/../x"], false],
-    [["other/host/main.js"], false],
+  it.each<[ArchiveEntry[], boolean]>([
+    [[entry("lumi-weather-0.4.0/", "folder"), entry("lumi-weather-0.4.0/host/main.js")], true],
+    [[entry("/etc/cron.d/x")], false],
+    [[entry("lumi-weather-0.4.0/../x")], false],
+    [[entry("other/host/main.js")], false],
+    [[entry("lumi-weather-0.4.0/dev", "other")], false],
     [[], false],
   ])("archive entries %j are safe: %s", (entries, safe) => {
     expect(safeArchiveEntries(entries, version)).toBe(safe);

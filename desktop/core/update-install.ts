@@ -9,8 +9,8 @@ export interface UpdateIo {
   download(url: string, target: string, progress: (received: number) => void): Promise<void>;
   sizeOf(path: string): number;
   sha256Of(path: string): Promise<string>;
-  /** The entry names of a tar.gz archive. */
-  listArchive(path: string): Promise<string[]>;
+  /** The entries of a tar.gz archive, in order. */
+  listArchive(path: string): Promise<ArchiveEntry[]>;
   extract(archive: string, folder: string): Promise<void>;
   exists(path: string): boolean;
   removeTree(path: string): void;
@@ -27,17 +27,24 @@ export function packageFolderName(version: string): string {
   return `lumi-weather-${version}`;
 }
 
+export interface ArchiveEntry {
+  name: string;
+  /** From the listing's type letter; links are never unpacked, so nothing can point outside. */
+  kind: "file" | "folder" | "link" | "other";
+}
+
 /** Files every release archive holds under its top folder; one without them would not start. */
 export const requiredPackageFiles = ["lumi-weather", "launcher.mjs", "host/main.js", "pages/index.html", "pages/pet.html"];
 
-/** Entries must stay inside the archive's own top folder: no absolute path, no way up. */
-export function safeArchiveEntries(entries: readonly string[], version: string): boolean {
+/** Entries must be plain files and folders inside the archive's own top folder: no absolute path, no way up, no link. */
+export function safeArchiveEntries(entries: readonly ArchiveEntry[], version: string): boolean {
   const top = packageFolderName(version);
   return (
     entries.length > 0 &&
-    entries.every((entry) => {
-      const parts = entry.replace(/\/$/, "").split("/");
-      return !entry.startsWith("/") && parts[0] === top && !parts.some((part) => part === ".." || part === "") && !/[\u0000-\u001f]/.test(entry);
+    entries.every(({ name, kind }) => {
+      const parts = name.replace(/\/$/, "").split("/");
+      const inside = !name.startsWith("/") && parts[0] === top && !parts.some((part) => part === ".." || part === "");
+      return inside && (kind === "file" || kind === "folder") && !/[\u0000-\u001f]/.test(name);
     })
   );
 }

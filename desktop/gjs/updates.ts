@@ -5,7 +5,7 @@ import GLib from "gi://GLib?version=2.0";
 import { maxAssetSize } from "../../src/main/release.ts";
 import type { UpdateInfo } from "../../src/shared/types.ts";
 import { linuxRelease } from "../core/release-check.ts";
-import { installUpdate, type UpdateIo } from "../core/update-install.ts";
+import { installUpdate, type ArchiveEntry, type UpdateIo } from "../core/update-install.ts";
 import { exists, gioFiles, removeTree } from "./files.ts";
 import { httpDownload, httpGet } from "./http.ts";
 
@@ -46,7 +46,15 @@ const io: UpdateIo = {
   download: (url, target, progress) => httpDownload(url, target, maxAssetSize, releaseTimeouts, progress),
   sizeOf: (path) => Gio.File.new_for_path(path).query_info("standard::size", Gio.FileQueryInfoFlags.NONE, null).get_size(),
   sha256Of,
-  listArchive: async (path) => (await run(["tar", "-tzf", path])).split("\n").filter((line) => line !== ""),
+  listArchive: async (path) => {
+    // Names from the plain listing, kinds from the verbose one: the same entries in the same order.
+    const lines = (text: string) => text.split("\n").filter((line) => line !== "");
+    const names = lines(await run(["tar", "-tzf", path]));
+    const details = lines(await run(["tar", "-tvzf", path]));
+    if (names.length !== details.length) throw new Error("The archive's listings disagree");
+    const kinds: Record<string, ArchiveEntry["kind"]> = { "-": "file", d: "folder", l: "link", h: "link" };
+    return names.map((name, index) => ({ name, kind: kinds[details[index][0]] ?? "other" }));
+  },
   // The entries were listed and checked first; --no-same-owner and no absolute names keep tar inside the folder.
   extract: async (archive, folder) => void (await run(["tar", "-xzf", archive, "-C", folder, "--no-same-owner", "--no-same-permissions"])),
   exists,
