@@ -7,6 +7,7 @@ import { createServer, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startFakeQWeather, type FakeQWeather } from "../support/fake-qweather.ts";
+import { startFakeTencent, type FakeTencent } from "../support/fake-tencent.ts";
 
 export const projectRoot = resolve(import.meta.dirname, "../..");
 const neededCommands = ["Xvfb", "openbox", "gjs", "xdotool", "xprop", "import"];
@@ -67,6 +68,7 @@ export class DesktopSession {
     private readonly xServer: ChildProcess,
     private readonly windowManager: ChildProcess,
     readonly weather: FakeQWeather,
+    readonly tencent: FakeTencent,
     private readonly controlPort: number,
   ) {}
 
@@ -74,7 +76,8 @@ export class DesktopSession {
     const { display, server } = await startDisplay();
     const windowManager = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
     const weather = await startFakeQWeather();
-    const session = new DesktopSession(display, server, windowManager, weather, await freePort());
+    const tencent = await startFakeTencent();
+    const session = new DesktopSession(display, server, windowManager, weather, tencent, await freePort());
     await waitFor("the window manager", () => session.x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK").includes("window id"));
     session.installBrowser();
     return session;
@@ -124,6 +127,8 @@ export class DesktopSession {
       XDG_DATA_HOME: join(this.stateHome, "data"),
       QWEATHER_API_HOST: this.weather.url,
       QWEATHER_API_KEY: this.weather.key,
+      TENCENT_API_HOST: this.tencent.url,
+      TENCENT_MAP_KEY: this.tencent.key,
       LUMI_TEST_CONTROL_PORT: String(this.controlPort),
       // No release check leaves this machine.
       VITE_RELEASES_API_URL: "http://127.0.0.1:9/releases/latest",
@@ -231,5 +236,6 @@ export class DesktopSession {
     this.windowManager.kill();
     this.xServer.kill();
     await this.weather.close();
+    await this.tencent.close();
   }
 }

@@ -80,8 +80,11 @@ describe("the desktop host", () => {
     await waitFor("the main window again", () => session.windowId("main"));
   });
 
-  it("says in the page's language that system location is unavailable where GeoClue is absent", async () => {
+  it("locates by IP through the proxy, and says in the page's language that system location is unavailable where GeoClue is absent", async () => {
     await session.control({ window: "main", action: "click", selector: '[data-action="search"]' });
+    await waitFor("the IP location control", () => session.control({ window: "main", action: "click", selector: '[data-action="locate"]' }));
+    await waitFor("the IP candidates", async () => String(await session.control({ window: "main", action: "text", selector: ".locate-hint" })).includes("北京"));
+    expect(session.tencent.requests.length).toBeGreaterThan(0);
     await waitFor("the system location control", () => session.control({ window: "main", action: "click", selector: '[data-action="locate-system"]' }));
     await waitFor("the failure line", async () => (await session.control({ window: "main", action: "text", selector: "#location-error" })) === "定位暂不可用，请手动选择城市");
     await session.control({ window: "main", action: "click", selector: '[data-action="close"]' });
