@@ -2,7 +2,7 @@
 // started as `npm run desktop` starts it. The host is read from outside (xdotool, xprop, import)
 // and, where a page must be read, through its test-only control channel.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -125,6 +125,7 @@ export class DesktopSession {
       XDG_CONFIG_HOME: this.configHome,
       XDG_STATE_HOME: this.stateHome,
       XDG_DATA_HOME: join(this.stateHome, "data"),
+      XDG_CACHE_HOME: join(this.stateHome, "cache"),
       QWEATHER_API_HOST: this.weather.url,
       QWEATHER_API_KEY: this.weather.key,
       TENCENT_API_HOST: this.tencent.url,
@@ -237,5 +238,6 @@ export class DesktopSession {
     this.xServer.kill();
     await this.weather.close();
     await this.tencent.close();
+    for (const folder of [this.configHome, this.stateHome]) rmSync(folder, { recursive: true, force: true });
   }
 }
