@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cornerMargin } from "../../desktop/core/placement.ts";
+import { prepareProjectLayout } from "../../desktop/dev-layout.ts";
 import { DesktopSession, missingCommands, projectRoot, waitFor } from "./desktop-session.ts";
 import { serveRelease } from "./fake-release.ts";
 
@@ -14,6 +15,8 @@ let session: DesktopSession;
 beforeAll(async () => {
   const missing = missingCommands();
   if (missing.length > 0) throw new Error(`The desktop tests need ${missing.join(", ")} (Debian: gjs gir1.2-webkit2-4.1 gir1.2-soup-3.0 xvfb openbox xdotool x11-utils imagemagick)`);
+  // Build what the host needs up front, so that no start below waits for a build.
+  await prepareProjectLayout();
   session = await DesktopSession.start();
 });
 
