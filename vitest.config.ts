@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 // DOM modules opt into happy-dom with a `// @vitest-environment happy-dom` first line.
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "tests/**/*.test.ts", "proxy/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "tests/**/*.test.ts", "proxy/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts", "desktop/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
     // Processed by Vite rather than loaded natively, so vi.resetModules() re-runs the bridge

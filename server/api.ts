@@ -2,10 +2,10 @@
 // by the proxy core in this process (or a remote proxy at PROXY_URL) and wrapped as a ServiceReply.
 import { buildServicePath } from "../src/shared/service-path.ts";
 import { ServiceError, serviceUnavailableMessage } from "../src/shared/service-error.ts";
-import type { ServiceReply } from "../src/shared/types.ts";
 import { createWeatherProxy, errorAnswer, type ProxyAnswer, type WeatherProxy } from "../proxy/core.ts";
 import { failures } from "../proxy/failures.ts";
 import { providerBase, readProxySettings, setupNotice, type Environment } from "../proxy/settings.ts";
+import { replyFromAnswer, replyText } from "./service-reply.ts";
 
 export type ApiBackend =
   | { readonly kind: "in-process"; readonly proxy: WeatherProxy }
@@ -27,22 +27,6 @@ export function createApiBackend(env: Environment, notice: string[]): ApiBackend
   }
   notice.push(...setupNotice(settings));
   return { kind: "in-process", proxy: createWeatherProxy(settings) };
-}
-
-function replyText(reply: ServiceReply): string {
-  return JSON.stringify(reply);
-}
-
-/** The proxy's answer as a ServiceReply; a success embeds the payload text without parsing it again. */
-export function replyFromAnswer(status: number, body: string): string {
-  if (status === 200) return `{"ok":true,"data":${body}}`;
-  try {
-    const error = JSON.parse(body) as { error?: unknown; message?: unknown };
-    const message = typeof error.message === "string" && error.message !== "" ? error.message : serviceUnavailableMessage;
-    return replyText({ ok: false, code: typeof error.error === "string" ? error.error : String(status), message });
-  } catch {
-    return replyText({ ok: false, code: String(status), message: serviceUnavailableMessage });
-  }
 }
 
 async function remoteAnswer(base: string, path: string, timeoutMs: number): Promise<ProxyAnswer> {

@@ -1,0 +1,48 @@
+// The main window: the dashboard page, hidden rather than closed, a compact size and keep-above on request.
+import Gtk from "gi://Gtk?version=3.0";
+import type { HostView } from "./web-view.ts";
+
+export const fullSize = { width: 1100, height: 760 };
+export const compactSize = { width: 420, height: 640 };
+
+export class MainWindow {
+  readonly window: Gtk.Window;
+  private weatherTitle: string | null = null;
+  private pinned = false;
+
+  constructor(readonly host: HostView, icon: string | null) {
+    this.window = new Gtk.Window({ title: "青禾天气 · Encore", default_width: fullSize.width, default_height: fullSize.height });
+    this.window.set_wmclass("lumi-weather", "LumiWeather");
+    if (icon) this.window.set_icon_from_file(icon);
+    this.window.add(host.view);
+    // Closing hides; the tray and the companion bring it back, quit ends the host.
+    this.window.connect("delete-event", () => {
+      this.window.hide();
+      return true;
+    });
+    host.view.connect("notify::title", () => {
+      if (this.weatherTitle === null && host.view.title) this.window.set_title(host.view.title);
+    });
+  }
+
+  show(): void {
+    this.window.show_all();
+    this.window.present();
+  }
+
+  setWeatherTitle(title: string): void {
+    this.weatherTitle = title;
+    this.window.set_title(title);
+  }
+
+  setMini(mini: boolean): void {
+    const size = mini ? compactSize : fullSize;
+    this.window.resize(size.width, size.height);
+  }
+
+  togglePin(): boolean {
+    this.pinned = !this.pinned;
+    this.window.set_keep_above(this.pinned);
+    return this.pinned;
+  }
+}
