@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 
 export const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 export const hostBundle = join(projectRoot, "build", "desktop", "host", "main.js");
-const hostSources = ["desktop", "src/shared", "server/service-reply.ts", "proxy/failures.ts", "src/main/release.ts"];
+const hostSources = ["desktop", "src/shared", "server/service-reply.ts", "proxy/failures.ts", "src/main/updates/release.ts"];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;

@@ -1,5 +1,5 @@
 // The desktop's release check: the same rules as the other platforms' check, for the Linux asset.
-import { compareVersions, maxAssetSize } from "../../src/main/release.ts";
+import { compareVersions, maxAssetSize } from "../../src/main/updates/release.ts";
 import { isRecord } from "../../src/shared/records.ts";
 import type { UpdateInfo } from "../../src/shared/types.ts";
 

@@ -2,7 +2,7 @@
 // (digest with GLib, archive listing and unpacking with the system's tar, no shell between).
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
-import { maxAssetSize } from "../../src/main/release.ts";
+import { maxAssetSize } from "../../src/main/updates/release.ts";
 import type { UpdateInfo } from "../../src/shared/types.ts";
 import { linuxRelease } from "../core/release-check.ts";
 import { installUpdate, type ArchiveEntry, type UpdateIo } from "../core/update-install.ts";
