@@ -60,3 +60,28 @@ describe("Memo", () => {
     expect((await memo.remember("k", 60, async () => "fine")).text).toBe("fine");
   });
 });
+
+describe("Memo flights", () => {
+  it("forgets a call that never settles once its time is up, so later misses go on alone", async () => {
+    const memo = new Memo(new MemoryStore(10, 1000), Date.now, 50);
+    void memo.remember("k", 60, () => new Promise<string>(() => {}));
+    const started = Date.now();
+    expect((await memo.remember("k", 60, async () => "own")).text).toBe("own");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+  });
+
+  it("answers before the store has written, handing the write to the request's scope", async () => {
+    let write: () => void = () => {};
+    const slowStore = { get: () => undefined, put: () => new Promise<void>((done) => (write = done)) };
+    const memo = new Memo(slowStore);
+    const held: Promise<unknown>[] = [];
+    const entry = await memo.remember("k", 60, async () => "fresh", { waitUntil: (work) => held.push(work) });
+    expect(entry.text).toBe("fresh");
+    expect(held).toHaveLength(1);
+    // Until the write lands, a miss in this isolate still takes the finished call's answer.
+    expect((await memo.remember("k", 60, async () => "second call")).text).toBe("fresh");
+    write();
+    await held[0];
+    expect((await memo.remember("k", 60, async () => "second call")).text).toBe("second call");
+  });
+});

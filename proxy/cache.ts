@@ -57,37 +57,114 @@ export class MemoryStore implements TextStore {
   }
 }
 
-/** A store in front of a producer: fresh entries are served, concurrent misses of one key share one call. */
+/**
+ * What a call may need of the request it serves. On Workers, I/O belongs to the request that
+ * started it and is cancelled once that request has answered, unless handed to `waitUntil`.
+ */
+export interface CallScope {
+  readonly waitUntil?: (work: Promise<unknown>) => void;
+}
+
+type Outcome = { readonly entry: CachedText } | { readonly error: unknown };
+
+interface Flight {
+  /** Past this instant a flight that has not settled is forgotten, so no key stays stuck. */
+  readonly deadline: number;
+  outcome?: Outcome;
+  readonly waiters: Set<() => void>;
+}
+
+/**
+ * A store in front of a producer: fresh entries are served, and concurrent misses of one key share
+ * one call. A request that joins another's call never awaits that request's I/O: it waits on a
+ * signal of its own, bounded by the flight's deadline, then takes the outcome as plain data (on
+ * Workers, awaiting I/O of another request hangs once that request has answered).
+ */
 export class Memo {
-  private readonly flights = new Map<string, Promise<CachedText>>();
+  private readonly flights = new Map<string, Flight>();
 
   constructor(
     private readonly store: TextStore,
     private readonly now: () => number = Date.now,
+    /** The longest a call may take: the provider time-out and a margin. */
+    private readonly flightLimitMs = 30_000,
   ) {}
 
-  async remember(key: string, ttlSeconds: number, produce: () => Promise<string>): Promise<CachedText> {
-    const flying = this.flights.get(key);
-    if (flying !== undefined) return flying;
+  async remember(key: string, ttlSeconds: number, produce: () => Promise<string>, scope: CallScope = {}): Promise<CachedText> {
+    const shared = this.flights.get(key);
+    const joined = shared === undefined ? undefined : await this.join(key, shared);
+    if (joined !== undefined) return settle(joined);
     const stored = this.store.get(key);
-    const hit = stored instanceof Promise ? await stored : stored;
+    const hit = stored instanceof Promise ? await stored.catch(() => undefined) : stored;
     if (hit !== undefined && hit.expiresAt > this.now()) return hit;
-    // Checked again: another request may have started the call while the store was read.
+    // Checked again: another request may have started the call while the store was read. From
+    // here to the start of the call nothing awaits, so two misses cannot both start one.
     const started = this.flights.get(key);
-    if (started !== undefined) return started;
-    const flight = this.fly(key, ttlSeconds, produce);
-    this.flights.set(key, flight);
-    try {
-      return await flight;
-    } finally {
-      this.flights.delete(key);
-    }
+    const outcome = started === undefined ? undefined : await this.join(key, started);
+    if (outcome !== undefined) return settle(outcome);
+    return this.fly(key, ttlSeconds, produce, scope);
   }
 
-  private async fly(key: string, ttlSeconds: number, produce: () => Promise<string>): Promise<CachedText> {
-    const text = await produce();
-    const entry = { text, expiresAt: this.now() + ttlSeconds * 1000 };
-    await this.store.put(key, entry);
-    return entry;
+  /** The outcome of a call under way, once it settles; undefined when it expired or its entry did. */
+  private async join(key: string, flight: Flight): Promise<Outcome | undefined> {
+    if (flight.outcome === undefined) {
+      const left = flight.deadline - this.now();
+      if (left > 0) await signalOrTimeout(flight, left);
+    }
+    if (flight.outcome === undefined && this.flights.get(key) === flight) this.flights.delete(key);
+    const outcome = flight.outcome;
+    if (outcome !== undefined && "entry" in outcome && outcome.entry.expiresAt <= this.now()) return undefined;
+    return outcome;
   }
+
+  private async fly(key: string, ttlSeconds: number, produce: () => Promise<string>, scope: CallScope): Promise<CachedText> {
+    const flight: Flight = { deadline: this.now() + this.flightLimitMs, waiters: new Set() };
+    this.flights.set(key, flight);
+    const finish = (outcome: Outcome) => {
+      flight.outcome = outcome;
+      for (const wake of flight.waiters) wake();
+      flight.waiters.clear();
+    };
+    const forget = () => {
+      if (this.flights.get(key) === flight) this.flights.delete(key);
+    };
+    const produced = produce().then(
+      (text) => {
+        const entry = { text, expiresAt: this.now() + ttlSeconds * 1000 };
+        finish({ entry });
+        return entry;
+      },
+      (error: unknown) => {
+        finish({ error });
+        forget();
+        throw error;
+      },
+    );
+    // The answer goes out as soon as it is produced; the flight stays joinable until the store holds
+    // it, and the caller's scope keeps both going should the request answer first.
+    const written = produced.then((entry) => this.store.put(key, entry)).catch(() => undefined).finally(forget);
+    scope.waitUntil?.(written);
+    return produced;
+  }
+}
+
+function settle(outcome: Outcome): CachedText {
+  if ("entry" in outcome) return outcome.entry;
+  throw outcome.error;
+}
+
+/** Resolves when the flight settles or after `ms`; the timer is this caller's own and cleared by it. */
+async function signalOrTimeout(flight: Flight, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let wake = () => {};
+  const signalled = new Promise<void>((done) => {
+    wake = done;
+    flight.waiters.add(done);
+  });
+  const timedOut = new Promise<void>((done) => {
+    timer = setTimeout(done, ms);
+  });
+  await Promise.race([signalled, timedOut]);
+  clearTimeout(timer);
+  flight.waiters.delete(wake);
 }

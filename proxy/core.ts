@@ -8,7 +8,7 @@ import {
   serviceLanguageOf,
 } from "../src/shared/service-path.ts";
 import type { WeatherKind } from "../src/shared/types.ts";
-import { Memo, MemoryStore, type TextStore } from "./cache.ts";
+import { Memo, MemoryStore, type CallScope, type TextStore } from "./cache.ts";
 import { ProxyFailure, fail, failures, type Failure } from "./failures.ts";
 import { createSources } from "./providers/index.ts";
 import { RateLimiter } from "./rate-limit.ts";
@@ -21,6 +21,8 @@ export interface ProxyRequest {
   readonly url: string;
   /** The caller's address, used for the rate limit and IP location only, never kept. */
   readonly clientAddress?: string;
+  /** The runtime's hold on work that outlives the answer (Workers' waitUntil). */
+  readonly scope?: CallScope;
 }
 
 export interface ProxyAnswer {
@@ -39,7 +41,7 @@ export interface ProxyDependencies {
 export interface WeatherProxy {
   readonly settings: ProxySettings;
   answer(request: ProxyRequest): Promise<ProxyAnswer>;
-  fetch(request: Request, clientAddress?: string): Promise<Response>;
+  fetch(request: Request, clientAddress?: string, scope?: CallScope): Promise<Response>;
 }
 
 type Route =
@@ -151,34 +153,38 @@ function isPublicAddress(address: string): boolean {
 export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyDependencies = {}): WeatherProxy {
   const now = dependencies.now ?? Date.now;
   const fetcher: Fetch = dependencies.fetch ?? ((input, init) => fetch(input, init));
-  const memo = new Memo(dependencies.store ?? new MemoryStore(settings.cacheEntries, settings.cacheBytes, now), now);
+  // A call gives up after the provider time-out; the margin covers reading and converting its answer.
+  const memo = new Memo(dependencies.store ?? new MemoryStore(settings.cacheEntries, settings.cacheBytes, now), now, settings.timeoutMs + 1000);
   const limiter = new RateLimiter(settings.rateLimitPerMinute, 10_000, now);
   const { weather, position } = createSources(settings, { timeoutMs: settings.timeoutMs, fetch: fetcher, memo, now });
   const routes = new RouteCache();
   const retryAfter = String(Math.max(1, Math.ceil(60 / Math.max(1, settings.rateLimitPerMinute))));
 
-  function produce(source: WeatherSource, route: Exclude<Route, { kind: "ip" }>): Promise<unknown> {
+  function produce(source: WeatherSource, route: Exclude<Route, { kind: "ip" }>, scope: CallScope): Promise<unknown> {
     switch (route.kind) {
       case "current":
-        return source.current(route.place);
+        return source.current(route.place, scope);
       case "daily":
-        return source.daily(route.place);
+        return source.daily(route.place, scope);
       case "hourly":
-        return source.hourly(route.place);
+        return source.hourly(route.place, scope);
       case "lookup":
-        return source.lookup(route.query);
+        return source.lookup(route.query, scope);
     }
   }
 
-  async function answerRoute(route: Route, clientAddress: string | undefined): Promise<ProxyAnswer> {
+  async function answerRoute(route: Route, clientAddress: string | undefined, scope: CallScope): Promise<ProxyAnswer> {
     if (route.kind === "ip") {
       if (position === null) return errorAnswer(failures.ipNotConfigured);
       const address = clientAddress !== undefined && isPublicAddress(clientAddress) ? clientAddress : undefined;
       return jsonAnswer(200, "private, no-store", JSON.stringify(await position.locate(address)));
     }
     if (weather === null) return errorAnswer(failures.notConfigured);
-    const entry = await memo.remember(cacheKeyOf(route), lifetimes[route.kind], async () =>
-      JSON.stringify(await produce(weather, route)),
+    const entry = await memo.remember(
+      cacheKeyOf(route),
+      lifetimes[route.kind],
+      async () => JSON.stringify(await produce(weather, route, scope)),
+      scope,
     );
     const maxAge = Math.max(0, Math.floor((entry.expiresAt - now()) / 1000));
     return jsonAnswer(200, `public, max-age=${maxAge}`, entry.text);
@@ -192,7 +198,7 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
       if (request.method !== "GET" && request.method !== "HEAD") {
         return errorAnswer(failures.methodNotAllowed, { allow: "GET, HEAD" });
       }
-      return await answerRoute(routes.route(path, search, `${path}?${search}`), request.clientAddress);
+      return await answerRoute(routes.route(path, search, `${path}?${search}`), request.clientAddress, request.scope ?? {});
     } catch (error) {
       if (error instanceof ProxyFailure) return errorAnswer(error.failure);
       return errorAnswer(failures.providerError);
@@ -202,8 +208,8 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
   return {
     settings,
     answer,
-    async fetch(request, clientAddress) {
-      const result = await answer({ method: request.method, url: request.url, clientAddress });
+    async fetch(request, clientAddress, scope) {
+      const result = await answer({ method: request.method, url: request.url, clientAddress, scope });
       return new Response(request.method === "HEAD" ? null : result.body, { status: result.status, headers: result.headers });
     },
   };

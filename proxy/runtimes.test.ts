@@ -1,10 +1,8 @@
 // The proxy driven through both of its entries, a real Node server on loopback and the Workers
 // module under Miniflare, against the provider fakes.
-import { readFileSync } from "node:fs";
-import { build } from "esbuild";
-import { Miniflare } from "miniflare";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeQWeather, type FakeQWeather, type QWeatherBehaviour, type QWeatherEndpoint } from "../tests/support/fake-qweather.ts";
+import { startMiniflareProxy } from "../tests/support/miniflare-proxy.ts";
 import { startFakeTencent, type FakeTencent, type TencentBehaviour } from "../tests/support/fake-tencent.ts";
 import { weekAnswer, weekDates, zoneWeeks } from "../tests/support/zone-weeks.ts";
 import { cityDateKey, isNightAt } from "../src/shared/sky.ts";
@@ -76,31 +74,11 @@ async function startNode(): Promise<ProxyUnderTest> {
 }
 
 async function startWorkers(): Promise<ProxyUnderTest> {
-  const wrangler = readFileSync("wrangler.toml", "utf8");
-  const entry = /^main\s*=\s*"([^"]+)"/m.exec(wrangler)![1];
-  const compatibilityDate = /^compatibility_date\s*=\s*"([^"]+)"/m.exec(wrangler)![1];
-  // Resolved the way `wrangler deploy` bundles for workerd.
-  const bundle = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: "esm",
-    platform: "neutral",
-    target: "es2022",
-    conditions: ["workerd", "worker", "browser"],
-    mainFields: ["browser", "module", "main"],
-    write: false,
-  });
-  const script = bundle.outputFiles[0].text;
-  const miniflare = new Miniflare({
-    workers: Object.entries(environments()).map(([name, bindings]) => ({ name, modules: true, script, compatibilityDate, bindings })),
-  });
-  await miniflare.ready;
+  const miniflare = await startMiniflareProxy(Object.entries(environments()).map(([name, bindings]) => ({ name, bindings })));
   return {
     async request(path, { method = "GET", client, variant = "main" } = {}) {
-      // Miniflare's own Fetcher type comes from the Workers typings, which this project does not load.
-      const worker = (await miniflare.getWorker(variant)) as unknown as { fetch: typeof fetch };
       const headers: Record<string, string> = client === undefined ? {} : { "CF-Connecting-IP": client };
-      return answerOf(await worker.fetch(`http://proxy.test${path}`, { method, headers }));
+      return answerOf(await miniflare.fetch(variant, path, { method, headers }));
     },
     close: () => miniflare.dispose(),
   };
@@ -268,6 +246,21 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
     } finally {
       qweather.reset();
     }
+  });
+
+  it.each<[string, string, QWeatherEndpoint, string]>([
+    ["a current answer without its now", "/weather/v1/current/{place}", "now", '{"code":"200","updateTime":"2026-06-19T12:10+08:00"}'],
+    ["an hourly answer with an hour that is no record", "/weather/v1/hourly/{place}", "24h", '{"code":"200","hourly":[1]}'],
+    ["a lookup whose location is no list", "/geo/v2/city/lookup?location={city}", "lookup", '{"code":"200","location":"深圳"}'],
+  ])("never keeps %s: the place answers again once the provider is fixed", async (_case, pattern, endpoint, text) => {
+    const path = pattern.replace("{place}", freshPlace()).replace("{city}", encodeURIComponent(`深圳${place}`));
+    qweather.behave(endpoint, { kind: "body", text });
+    try {
+      expectFailure(await proxy.request(path), failures.invalidAnswer);
+    } finally {
+      qweather.reset();
+    }
+    expect((await proxy.request(path)).status).toBe(200);
   });
 
   it("shares one provider call among 50 concurrent identical misses", async () => {

@@ -1,6 +1,7 @@
 // What the core needs of a weather provider; each provider folder supplies one.
 import type { CurrentPayload, DailyPayload, HourlyPayload, IpPosition, LookupPayload } from "./payloads.ts";
 import type { ServiceLanguage } from "../src/shared/types.ts";
+import type { CallScope } from "./cache.ts";
 
 /** A place as two-decimal texts, which is also how answers are shared in the cache. */
 export interface Coordinates {
@@ -14,11 +15,12 @@ export interface LookupQuery {
   readonly number: number;
 }
 
+/** `scope` is the request's, handed on to the provider cache (see `Memo`). */
 export interface WeatherSource {
-  current(place: Coordinates): Promise<CurrentPayload>;
-  daily(place: Coordinates): Promise<DailyPayload>;
-  hourly(place: Coordinates): Promise<HourlyPayload>;
-  lookup(query: LookupQuery): Promise<LookupPayload>;
+  current(place: Coordinates, scope?: CallScope): Promise<CurrentPayload>;
+  daily(place: Coordinates, scope?: CallScope): Promise<DailyPayload>;
+  hourly(place: Coordinates, scope?: CallScope): Promise<HourlyPayload>;
+  lookup(query: LookupQuery, scope?: CallScope): Promise<LookupPayload>;
 }
 
 export interface PositionSource {

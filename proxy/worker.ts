@@ -18,8 +18,15 @@ function proxyFor(env: Environment): WeatherProxy {
   return proxy;
 }
 
+/** The part of the Workers execution context the proxy uses. */
+interface ExecutionContext {
+  waitUntil(work: Promise<unknown>): void;
+}
+
 export default {
-  fetch(request: Request, env: Environment): Promise<Response> {
-    return proxyFor(env).fetch(request, request.headers.get("CF-Connecting-IP") ?? undefined);
+  fetch(request: Request, env: Environment, context: ExecutionContext): Promise<Response> {
+    // Provider calls that outlive this answer (an optional one, a cache write) are kept going.
+    const scope = { waitUntil: (work: Promise<unknown>) => context.waitUntil(work) };
+    return proxyFor(env).fetch(request, request.headers.get("CF-Connecting-IP") ?? undefined, scope);
   },
 };

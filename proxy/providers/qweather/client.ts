@@ -1,7 +1,7 @@
 // HTTP calls to QWeather. The key goes only into the X-QW-Api-Key header; addresses, cache keys
 // and failures never carry it.
 import { fail, failures, providerCallFailure, type Failure } from "../../failures.ts";
-import type { Memo } from "../../cache.ts";
+import type { CallScope, Memo } from "../../cache.ts";
 import type { ProviderAccess } from "../../settings.ts";
 import type { Fetch } from "../../source.ts";
 
@@ -45,15 +45,18 @@ export class QWeatherClient {
     private readonly options: QWeatherClientOptions,
   ) {}
 
-  /** The provider's answer to `path`, a successful one cached for `ttlSeconds`. */
-  async get<T>(path: string, params: Record<string, string>, ttlSeconds: number): Promise<T> {
+  /**
+   * The provider's answer to `path`, cached for `ttlSeconds` only once `check` has accepted it, so a
+   * malformed answer is never kept. `check` throws the failure of an answer the converter could not read.
+   */
+  async get<T>(path: string, params: Record<string, string>, ttlSeconds: number, check: (answer: T) => void, scope?: CallScope): Promise<T> {
     const address = `${this.access.base}${path}?${new URLSearchParams(params)}`;
     const cacheKey = `qweather${address.slice(this.access.base.length)}`;
-    const cached = await this.options.memo.remember(cacheKey, ttlSeconds, () => this.call(address));
+    const cached = await this.options.memo.remember(cacheKey, ttlSeconds, () => this.call(address, check as (answer: unknown) => void), scope);
     return JSON.parse(cached.text) as T;
   }
 
-  private async call(address: string): Promise<string> {
+  private async call(address: string, check: (answer: unknown) => void): Promise<string> {
     let status: number;
     let text: string;
     try {
@@ -77,6 +80,7 @@ export class QWeatherClient {
     const code = (body as { code?: unknown } | null)?.code;
     if (typeof code !== "string" && typeof code !== "number") fail(failures.invalidAnswer);
     if (String(code) !== "200") fail(failureForStatus(Number(code)));
+    check(body);
     return text;
   }
 }

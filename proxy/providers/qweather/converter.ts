@@ -269,6 +269,21 @@ export function lookupPayload(answer: LookupAnswer): LookupPayload {
   return { location: places.map(city), metadata: attributionsOf(answer.refer) };
 }
 
+/**
+ * Each answer is read through before it is cached, the way its payload reads it, so one that would
+ * fail is never kept. A 7-day answer is read with a stand-in offset: its own may come from the
+ * hourly forecast.
+ */
+export const answerChecks = {
+  now: (answer: NowAnswer): void => void currentPayload(answer),
+  sevenDays: (answer: DailyAnswer): void => {
+    const standIn = localTimes(undefined, "2000-01-01T00:00:00+00:00");
+    for (const entry of listOf<Day>(answer, "daily")) day(entry, standIn, new Map());
+  },
+  dayHours: (answer: HourlyAnswer): void => void hourlyPayload(answer),
+  lookup: (answer: LookupAnswer): void => void lookupPayload(answer),
+};
+
 /** A lookup that found nothing: the search shows an empty list rather than a failure. */
 export function emptyLookup(): LookupPayload {
   return { location: [], metadata: { attributions: [] } };

@@ -1,9 +1,10 @@
 // QWeather as the proxy's weather source: its v7 now, 7-day and 24-hour forecasts and GeoAPI lookup.
+import type { CallScope } from "../../cache.ts";
 import { ProxyFailure, failures } from "../../failures.ts";
 import { lifetimes, type Coordinates, type LookupQuery, type WeatherSource } from "../../source.ts";
 import type { ProviderAccess } from "../../settings.ts";
 import { QWeatherClient, type QWeatherClientOptions } from "./client.ts";
-import { currentPayload, dailyPayload, emptyLookup, hourlyPayload, lookupPayload } from "./converter.ts";
+import { answerChecks, currentPayload, dailyPayload, emptyLookup, hourlyPayload, lookupPayload } from "./converter.ts";
 import { zoneAt } from "../../zone-time.ts";
 import type { DailyAnswer, HourlyAnswer, LookupAnswer, NowAnswer } from "./wire.ts";
 
@@ -23,30 +24,30 @@ async function optional<T>(call: Promise<T>): Promise<T | undefined> {
 
 export function createQWeatherSource(access: ProviderAccess, options: QWeatherClientOptions): WeatherSource {
   const client = new QWeatherClient(access, options);
-  const sevenDays = (place: Coordinates) =>
-    client.get<DailyAnswer>("/v7/weather/7d", weatherParams(place), lifetimes.daily);
-  const dayHours = (place: Coordinates) =>
-    client.get<HourlyAnswer>("/v7/weather/24h", weatherParams(place), lifetimes.hourly);
+  const sevenDays = (place: Coordinates, scope?: CallScope) =>
+    client.get<DailyAnswer>("/v7/weather/7d", weatherParams(place), lifetimes.daily, answerChecks.sevenDays, scope);
+  const dayHours = (place: Coordinates, scope?: CallScope) =>
+    client.get<HourlyAnswer>("/v7/weather/24h", weatherParams(place), lifetimes.hourly, answerChecks.dayHours, scope);
 
   return {
-    async current(place) {
+    async current(place, scope) {
       const [now, days] = await Promise.all([
-        client.get<NowAnswer>("/v7/weather/now", weatherParams(place), lifetimes.current),
-        optional(sevenDays(place)),
+        client.get<NowAnswer>("/v7/weather/now", weatherParams(place), lifetimes.current, answerChecks.now, scope),
+        optional(sevenDays(place, scope)),
       ]);
       return currentPayload(now, Array.isArray(days?.daily) ? days.daily[0] : undefined);
     },
-    async daily(place) {
-      const [days, hours] = await Promise.all([sevenDays(place), optional(dayHours(place))]);
+    async daily(place, scope) {
+      const [days, hours] = await Promise.all([sevenDays(place, scope), optional(dayHours(place, scope))]);
       return dailyPayload(days, hours, zoneAt(Number(place.lat), Number(place.lon)));
     },
-    async hourly(place) {
-      return hourlyPayload(await dayHours(place));
+    async hourly(place, scope) {
+      return hourlyPayload(await dayHours(place, scope));
     },
-    async lookup(query: LookupQuery) {
+    async lookup(query: LookupQuery, scope) {
       const params = { location: query.location, lang: query.lang, number: String(query.number) };
       try {
-        return lookupPayload(await client.get<LookupAnswer>("/geo/v2/city/lookup", params, lifetimes.lookup));
+        return lookupPayload(await client.get<LookupAnswer>("/geo/v2/city/lookup", params, lifetimes.lookup, answerChecks.lookup, scope));
       } catch (error) {
         const failure = error instanceof ProxyFailure ? error.failure : undefined;
         if (failure === failures.placeUnknown || failure === failures.noData) return emptyLookup();
