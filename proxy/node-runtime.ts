@@ -1,6 +1,7 @@
 // Node pieces shared by the proxy's Node entry and the web server.
 import { existsSync } from "node:fs";
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ProxyAnswer } from "./core.ts";
@@ -32,6 +33,47 @@ export function clientAddressOf(message: IncomingMessage, trustProxy: boolean): 
 export function writeAnswer(response: ServerResponse, answer: ProxyAnswer, head: boolean): void {
   response.writeHead(answer.status, { ...answer.headers, "content-length": Buffer.byteLength(answer.body) });
   response.end(head ? undefined : answer.body);
+}
+
+/** How long a client may take to send its request, and how many connections are held at once. */
+export interface ConnectionLimits {
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  readonly maxConnections: number;
+}
+
+/**
+ * An HTTP server that slow clients cannot starve: a request must arrive within the time-outs, and
+ * past the cap a new connection pushes out the oldest one that has not yet sent a whole request
+ * (a half-open or trickling one), so the process stays clear of its descriptor limit while
+ * clients that do send requests are still taken in. With none to push out, the newcomer is closed.
+ */
+export function guardedServer(limits: ConnectionLimits, listener: RequestListener): Server {
+  const headersTimeout = Math.max(1, limits.headersTimeoutMs);
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: Math.max(headersTimeout, limits.requestTimeoutMs),
+      // Node looks for overdue connections only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
+    listener,
+  );
+  const waiting = new Set<Socket>();
+  let open = 0;
+  server.on("connection", (socket: Socket) => {
+    open++;
+    waiting.add(socket);
+    socket.once("close", () => {
+      open--;
+      waiting.delete(socket);
+    });
+    if (open <= limits.maxConnections) return;
+    const oldest = waiting.values().next().value;
+    (oldest !== undefined && oldest !== socket ? oldest : socket).destroy();
+  });
+  server.on("request", (request: IncomingMessage) => waiting.delete(request.socket));
+  return server;
 }
 
 /** Starts listening and gives the base address, with the port the system chose when `port` is 0. */

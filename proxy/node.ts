@@ -1,7 +1,7 @@
 // The WeatherProxy as a Node server: `npm run proxy`, listening on PORT and HOST.
-import { createServer, type Server } from "node:http";
+import type { Server } from "node:http";
 import { createWeatherProxy, type WeatherProxy } from "./core.ts";
-import { clientAddressOf, closeOnSignals, closeServer, isMainModule, listen, loadDotEnv, portFrom, writeAnswer } from "./node-runtime.ts";
+import { clientAddressOf, closeOnSignals, closeServer, guardedServer, isMainModule, listen, loadDotEnv, portFrom, writeAnswer } from "./node-runtime.ts";
 import { readProxySettings, setupNotice, type Environment } from "./settings.ts";
 
 export interface RunningProxy {
@@ -12,7 +12,7 @@ export interface RunningProxy {
 }
 
 export function proxyServer(proxy: WeatherProxy): Server {
-  return createServer((request, response) => {
+  return guardedServer(proxy.settings, (request, response) => {
     const method = request.method ?? "GET";
     const clientAddress = clientAddressOf(request, proxy.settings.trustProxy);
     proxy.answer({ method, url: request.url ?? "/", clientAddress }).then(

@@ -47,4 +47,12 @@ describe("settings from the environment", () => {
   ])("limits from %o", (env, timeoutMs, rateLimitPerMinute, trustProxy) => {
     expect(readProxySettings(env)).toMatchObject({ timeoutMs, rateLimitPerMinute, trustProxy });
   });
+
+  it.each([
+    [{}, 5000, 10_000, 512],
+    [{ HTTP_HEADERS_TIMEOUT_MS: "1500", HTTP_REQUEST_TIMEOUT_MS: "4000", HTTP_MAX_CONNECTIONS: "64" }, 1500, 4000, 64],
+    [{ HTTP_HEADERS_TIMEOUT_MS: "0", HTTP_REQUEST_TIMEOUT_MS: "later", HTTP_MAX_CONNECTIONS: "-1" }, 5000, 10_000, 512],
+  ])("connection limits from %o", (env, headersTimeoutMs, requestTimeoutMs, maxConnections) => {
+    expect(readProxySettings(env)).toMatchObject({ headersTimeoutMs, requestTimeoutMs, maxConnections });
+  });
 });

@@ -20,6 +20,11 @@ export interface ProxySettings {
   readonly trustProxy: boolean;
   readonly cacheEntries: number;
   readonly cacheBytes: number;
+  /** Node only: how long a client may take to send its headers, and its whole request. */
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  /** Node only: connections held at once, well under the usual descriptor limit of 1024. */
+  readonly maxConnections: number;
 }
 
 export const tencentPublicHost = "https://apis.map.qq.com";
@@ -97,6 +102,9 @@ export function readProxySettings(env: Environment): ProxySettings {
     trustProxy: trust === "1" || trust === "true" || trust === "yes",
     cacheEntries: wholeNumber(env, "PROXY_CACHE_ENTRIES", 5000, 1),
     cacheBytes: wholeNumber(env, "PROXY_CACHE_MB", 32, 1) * 1024 * 1024,
+    headersTimeoutMs: wholeNumber(env, "HTTP_HEADERS_TIMEOUT_MS", 5000, 1),
+    requestTimeoutMs: wholeNumber(env, "HTTP_REQUEST_TIMEOUT_MS", 10_000, 1),
+    maxConnections: wholeNumber(env, "HTTP_MAX_CONNECTIONS", 512, 1),
   };
 }
 

@@ -1,11 +1,11 @@
 // The web server of `npm start`: the built pages of dist/ and /api/<kind> answered by the WeatherProxy.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { promisify } from "node:util";
-import { clientAddressOf, closeOnSignals, closeServer, isMainModule, listen, loadDotEnv, portFrom } from "../proxy/node-runtime.ts";
-import type { Environment } from "../proxy/settings.ts";
+import { clientAddressOf, closeOnSignals, closeServer, guardedServer, isMainModule, listen, loadDotEnv, portFrom } from "../proxy/node-runtime.ts";
+import { readProxySettings, type Environment } from "../proxy/settings.ts";
 import { apiReply, createApiBackend } from "./api.ts";
 import { needsBuild, runBuild } from "./build.ts";
 import { chooseEncoding, minimumCompressedSize } from "./compression.ts";
@@ -103,7 +103,7 @@ export async function startWebServer(options: WebServerOptions): Promise<Running
     return sendFile(request, response, files, path, head);
   }
 
-  const server = createServer((request, response) => {
+  const server = guardedServer(readProxySettings(options.env), (request, response) => {
     handle(request, response).catch(() => {
       if (!response.headersSent) plain(response, 500, "Internal error");
       else response.destroy();
