@@ -54,6 +54,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, "blob.bin"), "?");
   symlinkSync(join(folder, "secret.txt"), join(dist, "escape.txt"));
   symlinkSync(folder, join(dist, "up"));
+  mkdirSync(join(dist, ".git"));
+  writeFileSync(join(dist, ".git", "config"), secret);
+  writeFileSync(join(dist, ".hidden.txt"), secret);
+  writeFileSync(join(dist, "static", ".env"), secret);
+  symlinkSync(join(dist, ".git", "config"), join(dist, "config.txt"));
   qweather = await startFakeQWeather();
   web = await startWebServer({ env: { QWEATHER_API_HOST: qweather.url, QWEATHER_API_KEY: qweather.key }, port: 0, distDir: dist });
 });
@@ -128,6 +133,51 @@ describe("files of dist/", () => {
     const answer = await raw(web.url, path);
     expect([400, 404]).toContain(answer.status);
     expect(answer.body.toString()).not.toContain(secret);
+  });
+
+  it.each([
+    "/.hidden.txt",
+    "/.git/config",
+    "/%2Egit/config",
+    "/%2ehidden.txt",
+    "/static/.env",
+    "/.git/",
+    "/config.txt",
+  ])("answers %s, a dotfile or a link to one, as not found", async (path) => {
+    const answer = await raw(web.url, path);
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).not.toContain(secret);
+  });
+
+  it.each([
+    ["/index.html", "no-cache"],
+    ["/china.json", "no-cache"],
+    ["/static/main-3f2a.js", "public, max-age=31536000, immutable"],
+  ])("answers a revalidation of %s with 304 while it is unchanged", async (path, cacheControl) => {
+    const first = await raw(web.url, path, { "accept-encoding": "br" });
+    const etag = String(first.headers.etag);
+    const lastModified = String(first.headers["last-modified"]);
+    expect(etag).toMatch(/^W\/"[\w-]+"$/);
+    for (const validators of [{ "if-none-match": etag }, { "if-none-match": `"other", ${etag.slice(2)}` }, { "if-modified-since": lastModified }]) {
+      const again = await raw(web.url, path, validators);
+      expect([again.status, again.body.length, again.headers.etag, again.headers["cache-control"]]).toEqual([304, 0, etag, cacheControl]);
+    }
+    expect((await raw(web.url, path, { "if-none-match": '"other"' })).status).toBe(200);
+    expect((await raw(web.url, path, { "if-modified-since": new Date(Date.parse(lastModified) - 1000).toUTCString() })).status).toBe(200);
+  });
+
+  it("gives a changed file a new validator and its new body", async () => {
+    const dist = join(folder, "dist");
+    writeFileSync(join(dist, "note.txt"), "first");
+    const first = await raw(web.url, "/note.txt");
+    writeFileSync(join(dist, "note.txt"), "second text");
+    const changed = await raw(web.url, "/note.txt", { "if-none-match": String(first.headers.etag) });
+    expect([changed.status, changed.body.toString()]).toEqual([200, "second text"]);
+    expect(changed.headers.etag).not.toBe(first.headers.etag);
+  });
+
+  it("serves a picture with a policy under which it runs no script and loads nothing", async () => {
+    expect((await raw(web.url, "/icon.svg")).headers["content-security-policy"]).toBe("default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox");
   });
 
   it("answers the icon browsers ask for, which dist/ lacks, with no content", async () => {

@@ -9,7 +9,7 @@ import { readProxySettings, type Environment } from "../proxy/settings.ts";
 import { apiReply, createApiBackend } from "./api.ts";
 import { needsBuild, runBuild } from "./build.ts";
 import { chooseEncoding, minimumCompressedSize } from "./compression.ts";
-import { StaticFiles } from "./static-files.ts";
+import { StaticFiles, isNotModified } from "./static-files.ts";
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -69,10 +69,17 @@ async function sendFile(request: IncomingMessage, response: ServerResponse, file
   if (file === null) return plain(response, 404, "Not found");
   const headers: Record<string, string> = {
     ...commonHeaders,
-    "content-type": file.contentType,
     "cache-control": file.immutable ? "public, max-age=31536000, immutable" : "no-cache",
     vary: "Accept-Encoding",
+    etag: file.etag,
+    "last-modified": file.lastModified,
   };
+  if (isNotModified(file, request.headers["if-none-match"], request.headers["if-modified-since"])) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  headers["content-type"] = file.contentType;
   if (file.policy !== undefined) headers["content-security-policy"] = file.policy;
   const encoding = chooseEncoding(request.headers["accept-encoding"]);
   const packed = encoding === null ? null : file.variant(encoding);

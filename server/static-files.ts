@@ -1,7 +1,9 @@
 // Files of dist/ and nothing else: the request path is checked segment by segment, then the
-// real path (symlinks resolved) must still lie inside the real dist/ folder.
+// real path (symlinks resolved) must still lie inside the real dist/ folder, and no name on the
+// way may begin with "." (.git, editor and system files).
+import { createHash } from "node:crypto";
 import { realpath, readFile, stat } from "node:fs/promises";
-import { extname, join, sep } from "node:path";
+import { extname, join, relative as relativeTo, sep } from "node:path";
 import { compress, isCompressible, minimumCompressedSize, type Encoding } from "./compression.ts";
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -56,7 +58,32 @@ export interface StaticFile {
   /** Content-Security-Policy of a page, taken from its own meta tag so the two cannot drift. */
   readonly policy?: string;
   readonly immutable: boolean;
+  /** Weak, since one validator stands for the plain and the compressed bodies alike. */
+  readonly etag: string;
+  /** HTTP date, whole seconds. */
+  readonly lastModified: string;
   variant(encoding: Encoding): Buffer | null;
+}
+
+/** A picture opened on its own runs no script and loads nothing. */
+export const svgPolicy = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox";
+
+/** True when the client's copy, named by its validators, is still the file's current one. */
+export function isNotModified(file: StaticFile, ifNoneMatch: string | undefined, ifModifiedSince: string | undefined): boolean {
+  if (ifNoneMatch !== undefined) {
+    const tag = file.etag.slice(2);
+    return ifNoneMatch.split(",").some((entry) => {
+      const candidate = entry.trim();
+      return candidate === "*" || candidate.replace(/^W\//, "") === tag;
+    });
+  }
+  if (ifModifiedSince === undefined) return false;
+  const since = Date.parse(ifModifiedSince);
+  return !Number.isNaN(since) && Date.parse(file.lastModified) <= since;
+}
+
+function isHidden(path: string): boolean {
+  return path.split(/[\\/]/).some((segment) => segment.startsWith("."));
 }
 
 const metaTagPattern = /<meta\b[^>]*>/gi;
@@ -79,15 +106,19 @@ interface Loaded {
   readonly file: StaticFile;
 }
 
-function staticFile(path: string, body: Buffer, hashedFolder: boolean): StaticFile {
+function staticFile(path: string, body: Buffer, hashedFolder: boolean, mtimeMs: number): StaticFile {
   const contentType = contentTypeOf(path);
   const variants = new Map<Encoding, Buffer | null>();
-  const policy = contentType.startsWith("text/html") ? pagePolicy(body.toString("utf8")) : undefined;
+  const policy = contentType.startsWith("text/html")
+    ? pagePolicy(body.toString("utf8"))
+    : contentType === "image/svg+xml" ? svgPolicy : undefined;
   return {
     contentType,
     body,
     policy,
     immutable: hashedFolder,
+    etag: `W/"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`,
+    lastModified: new Date(Math.floor(mtimeMs / 1000) * 1000).toUTCString(),
     variant(encoding) {
       if (!isCompressible(contentType) || body.length < minimumCompressedSize) return null;
       if (!variants.has(encoding)) {
@@ -109,6 +140,7 @@ export class StaticFiles {
   async find(requestPath: string): Promise<StaticFile | null | "refused"> {
     const relative = relativeFilePath(requestPath);
     if (relative === null) return "refused";
+    if (isHidden(relative)) return null;
     const root = (this.realRoot ??= await realpath(this.root));
     let real: string;
     try {
@@ -116,12 +148,12 @@ export class StaticFiles {
     } catch {
       return null;
     }
-    if (!real.startsWith(root + sep)) return null;
+    if (!real.startsWith(root + sep) || isHidden(relativeTo(root, real))) return null;
     const info = await stat(real);
     if (!info.isFile()) return null;
     const known = this.loaded.get(real);
     if (known !== undefined && known.mtimeMs === info.mtimeMs && known.size === info.size) return known.file;
-    const file = staticFile(real, await readFile(real), relative.startsWith("static/"));
+    const file = staticFile(real, await readFile(real), relative.startsWith("static/"), info.mtimeMs);
     this.loaded.set(real, { mtimeMs: info.mtimeMs, size: info.size, file });
     return file;
   }
