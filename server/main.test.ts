@@ -158,7 +158,8 @@ describe("files of dist/", () => {
     const etag = String(first.headers.etag);
     const lastModified = String(first.headers["last-modified"]);
     expect(etag).toMatch(/^W\/"[\w-]+"$/);
-    for (const validators of [{ "if-none-match": etag }, { "if-none-match": `"other", ${etag.slice(2)}` }, { "if-modified-since": lastModified }]) {
+    const validatorSets: Record<string, string>[] = [{ "if-none-match": etag }, { "if-none-match": `"other", ${etag.slice(2)}` }, { "if-modified-since": lastModified }];
+    for (const validators of validatorSets) {
       const again = await raw(web.url, path, validators);
       expect([again.status, again.body.length, again.headers.etag, again.headers["cache-control"]]).toEqual([304, 0, etag, cacheControl]);
     }

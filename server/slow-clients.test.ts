@@ -7,6 +7,7 @@ import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startFakeQWeather, type FakeQWeather } from "../tests/support/fake-qweather.ts";
 
@@ -29,9 +30,10 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
+const moduleUrl = (path: string) => JSON.stringify(pathToFileURL(join(root, path)).href);
 const starters: Record<string, string> = {
-  proxy: `const { startProxyServer } = await import("./proxy/node.ts"); const running = await startProxyServer(process.env, 0);`,
-  "web server": `const { startWebServer } = await import("./server/main.ts"); const running = await startWebServer({ env: process.env, port: 0, distDir: process.env.DIST_DIR });`,
+  proxy: `const { startProxyServer } = await import(${moduleUrl("proxy/node.ts")}); const running = await startProxyServer(process.env, 0);`,
+  "web server": `const { startWebServer } = await import(${moduleUrl("server/main.ts")}); const running = await startWebServer({ env: process.env, port: 0, distDir: process.env.DIST_DIR });`,
 };
 
 function startLimited(entry: string): Promise<{ url: string; child: ChildProcess }> {

@@ -3,13 +3,13 @@
 // in here, so each can be read and tested on its own.
 import { runGuarded } from "../shared/guard.ts";
 import { isAndroid, isDesktop } from "../shared/platform/flags.ts";
-import { readStored, writeStored } from "../shared/storage.ts";
+import { readStored } from "../shared/storage.ts";
 import { setLanguage, watchTranslations } from "../shared/translator.ts";
 import { requestService } from "../shared/weather-client.ts";
 import { registerAction, registerChange, registerControl, registerDispatchers, registerSubmit } from "./app/actions.ts";
 import { useRenderer } from "./app/render.ts";
 import { state } from "./app/state.ts";
-import { restoreState, storageKeys } from "./app/store.ts";
+import { restoreState, saveStored, storageKeys } from "./app/store.ts";
 import { cityLabelStore, ensureCityLabels, installCityLabelStore, refreshCityLabels } from "./cities/city-labels.ts";
 import { dropPendingSearch, searchFormMarkup, submitSearch } from "./cities/city-search.ts";
 import { chooseCity, cityFromPayload, removeSavedCity } from "./cities/saved-cities.ts";
@@ -103,7 +103,7 @@ export function startMainWindow(): void {
     cityLabelStore({
       request: requestService,
       read: () => readStored(storageKeys.cityLabels, {}),
-      write: (map) => writeStored(storageKeys.cityLabels, map),
+      write: (map) => saveStored(storageKeys.cityLabels, map),
       onChange: () => {
         refreshCityLabels();
         syncHost();

@@ -10,11 +10,31 @@ export function readStored<T>(key: string, fallback: T): T {
   }
 }
 
-/** Stores the JSON text of `value`; a full or unavailable storage is ignored. */
-export function writeStored(key: string, value: unknown): void {
+/** Whether a failed write failed for lack of space (browsers name it differently). */
+function isStorageFull(error: unknown): boolean {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED" || code === 22 || code === 1014;
+}
+
+/**
+ * Stores the JSON text of `value`. When the storage is full, `makeRoom` may remove one entry it can
+ * spare (answering false once it has none) and the write is tried again. A storage still full or
+ * unavailable is ignored: the state in memory goes on.
+ */
+export function writeStored(key: string, value: unknown, makeRoom?: () => boolean): void {
   try {
-    globalThis.localStorage?.setItem(key, JSON.stringify(value));
+    const storage = globalThis.localStorage;
+    if (storage == null) return;
+    const text = JSON.stringify(value);
+    for (;;) {
+      try {
+        storage.setItem(key, text);
+        return;
+      } catch (error) {
+        if (!isStorageFull(error) || makeRoom === undefined || !makeRoom()) return;
+      }
+    }
   } catch {
-    // Storage full or unavailable: the state in memory goes on.
+    // Unavailable storage, or a room-maker that failed: nothing more to try.
   }
 }

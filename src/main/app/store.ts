@@ -14,8 +14,46 @@ export const storageKeys = {
   cityLabels: "lumi:city-labels",
 } as const;
 
+const snapshotPrefix = "lumi:weather:v1:";
+
 export function weatherCacheKey(cityId: string = state.selectedCity.id): string {
-  return `lumi:weather:v1:${cityId}`;
+  return `${snapshotPrefix}${cityId}`;
+}
+
+/**
+ * A room-maker for a full storage: each call removes the snapshot of a city no longer saved,
+ * oldest first (unreadable ones before all others), and answers false when none is left. A saved
+ * city's data is never touched. The candidates are listed once, on the first call.
+ */
+function unsavedSnapshotRemover(): () => boolean {
+  let candidates: string[] | undefined;
+  return () => {
+    const storage = globalThis.localStorage;
+    candidates ??= listUnsavedSnapshots(storage);
+    const key = candidates.shift();
+    if (key === undefined) return false;
+    storage.removeItem(key);
+    return true;
+  };
+}
+
+function listUnsavedSnapshots(storage: Storage): string[] {
+  const found: { key: string; fetchedAt: number }[] = [];
+  for (let index = 0; index < storage.length; index++) {
+    const key = storage.key(index);
+    if (key === null || !key.startsWith(snapshotPrefix)) continue;
+    const cityId = key.slice(snapshotPrefix.length);
+    if (state.savedCities.some((city) => sameCityId(city.id, cityId)) || sameCityId(state.selectedCity.id, cityId)) continue;
+    const snapshot = readStored<unknown>(key, null);
+    const fetchedAt = isRecord(snapshot) && typeof snapshot.fetchedAt === "number" ? snapshot.fetchedAt : -Infinity;
+    found.push({ key, fetchedAt });
+  }
+  return found.sort((a, b) => a.fetchedAt - b.fetchedAt).map((entry) => entry.key);
+}
+
+/** Writes one stored part of the window; a full storage gives up old snapshots of removed cities first. */
+export function saveStored(key: string, value: unknown): void {
+  writeStored(key, value, unsavedSnapshotRemover());
 }
 
 /** Restores cities, selection and preferences from storage, with the one-time theme migration. */
@@ -32,8 +70,8 @@ export function restoreState(): void {
   state.prefs = { ...defaultPreferences, ...(isRecord(storedPrefs) ? storedPrefs : {}) } as Preferences;
   if (readStored<unknown>(storageKeys.themeMigration, false) !== true) {
     state.prefs = { ...state.prefs, theme: "solar" };
-    writeStored(storageKeys.prefs, state.prefs);
-    writeStored(storageKeys.themeMigration, true);
+    saveStored(storageKeys.prefs, state.prefs);
+    saveStored(storageKeys.themeMigration, true);
   }
 
   // The rest of the window state starts as state.ts declares it.
@@ -49,14 +87,14 @@ export function sameCityId(a: unknown, b: unknown): boolean {
 export function addAndSelectCity(city: City): void {
   if (!state.savedCities.some((saved) => sameCityId(saved.id, city.id))) {
     state.savedCities = [...state.savedCities, city];
-    writeStored(storageKeys.cities, state.savedCities);
+    saveStored(storageKeys.cities, state.savedCities);
   }
   selectCity(city);
 }
 
 export function selectCity(city: City): void {
   state.selectedCity = city;
-  writeStored(storageKeys.selected, city.id);
+  saveStored(storageKeys.selected, city.id);
 }
 
 /**
@@ -70,7 +108,7 @@ export function removeCity(id: string): { selectionMoved: boolean } | null {
   // Entries sharing the given id would otherwise leave no city at all.
   if (remaining.length === 0) return null;
   state.savedCities = remaining;
-  writeStored(storageKeys.cities, state.savedCities);
+  saveStored(storageKeys.cities, state.savedCities);
   if (!sameCityId(state.selectedCity.id, id)) return { selectionMoved: false };
   selectCity(state.savedCities[0]);
   return { selectionMoved: true };
@@ -85,7 +123,7 @@ export function adjustPreferences(changes: Partial<Pick<Preferences, KnownPrefer
 
 /** Writes the whole preferences record. */
 export function savePreferences(): void {
-  writeStored(storageKeys.prefs, state.prefs);
+  saveStored(storageKeys.prefs, state.prefs);
 }
 
 /** Changes preferences and saves the whole record. */
@@ -101,5 +139,5 @@ export function readCachedSnapshot(cityId: string): unknown {
 
 export function storeSnapshot(snapshot: WeatherSnapshot): void {
   state.weather = snapshot;
-  writeStored(weatherCacheKey(snapshot.cityId), snapshot);
+  saveStored(weatherCacheKey(snapshot.cityId), snapshot);
 }

@@ -4,7 +4,8 @@ import { appVersion, releasesApiUrl } from "../../shared/config.ts";
 import { desktopHost } from "../../shared/platform/desktop-host.ts";
 import { platformName } from "../../shared/platform/flags.ts";
 import { lumiWeather, nativePlatform } from "../../shared/platform/native.ts";
-import { readStored, writeStored } from "../../shared/storage.ts";
+import { readStored } from "../../shared/storage.ts";
+import { saveStored } from "../app/store.ts";
 import type { UpdateInfo } from "../../shared/types.ts";
 import { parseRelease } from "./release.ts";
 import { updateState, updateStatusPhrases } from "./update-state.ts";
@@ -65,7 +66,7 @@ export async function runUpdateCheck(manual: boolean): Promise<void> {
     if (!result) throw new Error("No update result");
     updateState.updateStatus = result.available ? updateStatusPhrases.available : updateStatusPhrases.upToDate;
     // A storage that cannot keep the record is ignored: the check itself succeeded.
-    writeStored(updateCheckKey, { at: Date.now(), current: appVersion, result } satisfies UpdateCheckRecord);
+    saveStored(updateCheckKey, { at: Date.now(), current: appVersion, result } satisfies UpdateCheckRecord);
     if (result.available && !manual) showUpdateBanner();
   } catch {
     updateState.updateStatus = updateStatusPhrases.checkFailed;
