@@ -314,6 +314,9 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
 
   it.each<[string, TencentBehaviour, Failure]>([
     ["an invalid key", { kind: "status", status: 311, message: "key格式错误" }, failures.ipUnavailable],
+    ["a key it does not know", { kind: "status", status: 190, message: "无效的KEY" }, failures.ipUnavailable],
+    ["a key not authorised for the proxy's address", { kind: "status", status: 112, message: "IP未被授权" }, failures.ipUnavailable],
+    ["the per-second limit", { kind: "status", status: 120, message: "此key每秒请求量已达到上限" }, failures.ipUnavailable],
     ["a spent daily quota", { kind: "status", status: 121, message: "此key每日调用量已达到上限" }, failures.ipUnavailable],
     ["an address it cannot place", { kind: "status", status: 375, message: "局域网IP无法定位" }, failures.ipFailed],
     ["an answer without a city", { kind: "no-city" }, failures.ipNoCity],
