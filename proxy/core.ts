@@ -11,7 +11,7 @@ import type { WeatherKind } from "../src/shared/types.ts";
 import { Memo, MemoryStore, type CallScope, type TextStore } from "./cache.ts";
 import { ProxyFailure, fail, failures, type Failure } from "./failures.ts";
 import { createSources } from "./providers/index.ts";
-import { RateLimiter } from "./rate-limit.ts";
+import { RateLimiter, type ClientLimiter } from "./rate-limit.ts";
 import type { ProxySettings } from "./settings.ts";
 import { lifetimes, type Coordinates, type Fetch, type LookupQuery, type WeatherSource } from "./source.ts";
 
@@ -36,6 +36,8 @@ export interface ProxyDependencies {
   readonly store?: TextStore;
   readonly fetch?: Fetch;
   readonly now?: () => number;
+  /** Counts shared beyond this process (the Workers binding); by default an in-memory limiter. */
+  readonly limiter?: ClientLimiter;
 }
 
 export interface WeatherProxy {
@@ -155,7 +157,7 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
   const fetcher: Fetch = dependencies.fetch ?? ((input, init) => fetch(input, init));
   // A call gives up after the provider time-out; the margin covers reading and converting its answer.
   const memo = new Memo(dependencies.store ?? new MemoryStore(settings.cacheEntries, settings.cacheBytes, now), now, settings.timeoutMs + 1000);
-  const limiter = new RateLimiter(settings.rateLimitPerMinute, 10_000, now);
+  const limiter = dependencies.limiter ?? new RateLimiter(settings.rateLimitPerMinute, 10_000, now);
   const { weather, position } = createSources(settings, { timeoutMs: settings.timeoutMs, fetch: fetcher, memo, now });
   const routes = new RouteCache();
   const retryAfter = String(Math.max(1, Math.ceil(60 / Math.max(1, settings.rateLimitPerMinute))));
@@ -193,7 +195,8 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
   async function answer(request: ProxyRequest): Promise<ProxyAnswer> {
     try {
       const [path, search] = pathAndQuery(request.url);
-      if (!limiter.allow(request.clientAddress)) return errorAnswer(failures.rateLimited, { "retry-after": retryAfter });
+      const allowed = limiter.allow(request.clientAddress);
+      if (!(allowed instanceof Promise ? await allowed : allowed)) return errorAnswer(failures.rateLimited, { "retry-after": retryAfter });
       if (!isKnownPath(path)) return errorAnswer(failures.notFound);
       if (request.method !== "GET" && request.method !== "HEAD") {
         return errorAnswer(failures.methodNotAllowed, { allow: "GET, HEAD" });

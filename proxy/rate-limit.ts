@@ -10,8 +10,13 @@ function randomSeed(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0];
 }
 
+/** What the core asks before answering; the Workers entry may bring one that holds across isolates. */
+export interface ClientLimiter {
+  allow(clientAddress: string | undefined): boolean | Promise<boolean>;
+}
+
 /** A 53-bit digest (cyrb53); collisions only make two clients share a bucket. */
-function digest(text: string, seed: number): number {
+export function clientDigest(text: string, seed: number): number {
   let h1 = 0xdeadbeef ^ seed;
   let h2 = 0x41c6ce57 ^ seed;
   for (let index = 0; index < text.length; index++) {
@@ -24,7 +29,7 @@ function digest(text: string, seed: number): number {
   return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
-export class RateLimiter {
+export class RateLimiter implements ClientLimiter {
   private readonly buckets = new Map<number, Bucket>();
   private readonly seed = randomSeed();
   private readonly refillPerMs: number;
@@ -40,7 +45,7 @@ export class RateLimiter {
 
   allow(clientAddress: string | undefined): boolean {
     if (this.perMinute === 0) return true;
-    const id = digest(clientAddress ?? "", this.seed);
+    const id = clientDigest(clientAddress ?? "", this.seed);
     const now = this.now();
     const bucket = this.buckets.get(id);
     if (bucket === undefined) {

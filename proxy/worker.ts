@@ -3,16 +3,22 @@
 import { createWeatherProxy, type WeatherProxy } from "./core.ts";
 import { readProxySettings, type Environment } from "./settings.ts";
 import { WorkersCacheStore } from "./workers-cache.ts";
+import { workersLimiter } from "./workers-rate-limit.ts";
 
 declare const caches: CacheStorage & { readonly default: Cache };
 
-// One proxy per isolate and environment, so the single-flight map and rate limit are shared.
+// One proxy per isolate and environment, so its single-flight map (and, without the binding, its
+// rate limit) is shared by the isolate's requests.
 const proxies = new WeakMap<Environment, WeatherProxy>();
 
 function proxyFor(env: Environment): WeatherProxy {
   let proxy = proxies.get(env);
   if (proxy === undefined) {
-    proxy = createWeatherProxy(readProxySettings(env), { store: new WorkersCacheStore(caches.default) });
+    const settings = readProxySettings(env);
+    const { limiter, notice } = workersLimiter(env, settings);
+    // Seen with `wrangler tail` when an isolate starts.
+    console.log(notice);
+    proxy = createWeatherProxy(settings, { store: new WorkersCacheStore(caches.default), limiter });
     proxies.set(env, proxy);
   }
   return proxy;
