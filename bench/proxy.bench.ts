@@ -1,7 +1,11 @@
 // WeatherProxy figures for its Node entry, run as its own process (`npm run proxy`) on loopback
-// against the QWeather fake: cache-hit throughput and latency, and provider calls under many clients.
+// against the QWeather fake: cache-hit throughput and latency, and provider calls under many clients;
+// and the same cache hits through the web server's /api (`npm start`'s server, its own process too).
 import { spawn, type ChildProcess } from "node:child_process";
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { startFakeQWeather, type FakeQWeather } from "../tests/support/fake-qweather.ts";
 import { runLoad } from "./load.ts";
 import { percentile, round, type BenchSuite, type Figure } from "./suite.ts";
@@ -15,8 +19,10 @@ interface ProxyProcess {
   stop(): void;
 }
 
-function startProxyProcess(qweather: FakeQWeather, extraEnv: Record<string, string>): Promise<ProxyProcess> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "proxy/node.ts"], {
+/** `script`: the module to run, or a module text that prints "listening on <address>". */
+function startProxyProcess(qweather: FakeQWeather, extraEnv: Record<string, string>, script?: string): Promise<ProxyProcess> {
+  const args = script === undefined ? ["--import", "tsx", "proxy/node.ts"] : ["--import", "tsx", "--input-type=module", "-e", script];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", QWEATHER_API_HOST: qweather.url, QWEATHER_API_KEY: qweather.key, ...extraEnv },
     stdio: ["ignore", "pipe", "pipe"],
@@ -33,23 +39,43 @@ function startProxyProcess(qweather: FakeQWeather, extraEnv: Record<string, stri
   });
 }
 
+async function measureHits(base: string, path: string, label: string): Promise<Figure[]> {
+  await fetch(base + path);
+  await runLoad({ base, paths: [path], connections: 64, requests: 50_000, maxMs: 2_000 });
+  const run = await runLoad({ base, paths: [path], connections: 64, requests: 400_000, maxMs: 5_000 });
+  const ok = run.statuses[200] ?? 0;
+  return [
+    { name: `${label}cache hits per second, 64 connections`, value: Math.round((ok / run.elapsedMs) * 1000), unit: "req/s", target: 10_000, higherIsBetter: true },
+    { name: `${label}cache-hit latency p50`, value: round(percentile(run.latencies, 0.5), 2), unit: "ms" },
+    { name: `${label}cache-hit latency p99`, value: round(percentile(run.latencies, 0.99), 2), unit: "ms", target: 10 },
+    { name: `${label}answers other than 200`, value: run.completed - ok, unit: "requests", target: 0 },
+  ];
+}
+
 async function cacheHits(qweather: FakeQWeather): Promise<Figure[]> {
   // The limit is off here: 64 connections from one address are one client far over any fair share.
   const proxy = await startProxyProcess(qweather, { PROXY_RATE_LIMIT: "0" });
   try {
-    const path = `/weather/v1/current/${cities[0]}?lang=zh&localTime=true`;
-    await fetch(proxy.url + path);
-    await runLoad({ base: proxy.url, paths: [path], connections: 64, requests: 50_000, maxMs: 2_000 });
-    const run = await runLoad({ base: proxy.url, paths: [path], connections: 64, requests: 400_000, maxMs: 5_000 });
-    const ok = run.statuses[200] ?? 0;
-    return [
-      { name: "cache hits per second, 64 connections", value: Math.round((ok / run.elapsedMs) * 1000), unit: "req/s", target: 10_000, higherIsBetter: true },
-      { name: "cache-hit latency p50", value: round(percentile(run.latencies, 0.5), 2), unit: "ms" },
-      { name: "cache-hit latency p99", value: round(percentile(run.latencies, 0.99), 2), unit: "ms", target: 10 },
-      { name: "answers other than 200", value: run.completed - ok, unit: "requests", target: 0 },
-    ];
+    return await measureHits(proxy.url, `/weather/v1/current/${cities[0]}?lang=zh&localTime=true`, "");
   } finally {
     proxy.stop();
+  }
+}
+
+async function apiCacheHits(qweather: FakeQWeather): Promise<Figure[]> {
+  // /api needs no pages; a folder with one page stands in for dist/.
+  const dist = mkdtempSync(join(tmpdir(), "lumi-bench-dist-"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Lumi</title>");
+  const serverModule = JSON.stringify(pathToFileURL(join(root, "server", "main.ts")).href);
+  const script = `const { startWebServer } = await import(${serverModule});
+    const running = await startWebServer({ env: process.env, port: 0, distDir: ${JSON.stringify(dist)} });
+    console.log("listening on " + running.url);`;
+  const server = await startProxyProcess(qweather, { PROXY_RATE_LIMIT: "0" }, script);
+  try {
+    return await measureHits(server.url, `/api/current?lat=${cities[0].replace("/", "&lon=")}`, "/api ");
+  } finally {
+    server.stop();
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 
@@ -75,7 +101,7 @@ export const proxyBench: BenchSuite = {
   async run() {
     const qweather = await startFakeQWeather();
     try {
-      return [...(await cacheHits(qweather)), ...(await providerCalls(qweather))];
+      return [...(await cacheHits(qweather)), ...(await apiCacheHits(qweather)), ...(await providerCalls(qweather))];
     } finally {
       await qweather.close();
     }

@@ -1,5 +1,7 @@
 // The Workers entry bundled as `wrangler deploy` would, run under Miniflare (the Workers runtime).
 import { readFileSync } from "node:fs";
+import { createInterface } from "node:readline";
+import type { Readable } from "node:stream";
 import { build } from "esbuild";
 import { Miniflare, type WorkerOptions } from "miniflare";
 
@@ -38,11 +40,25 @@ function workerScript(): Promise<{ script: string; compatibilityDate: string }> 
   return bundled;
 }
 
-/** `cachePersist`: a folder for the Workers cache, which several instances may share. */
-export async function startMiniflareProxy(variants: readonly WorkerVariant[], cachePersist?: string): Promise<MiniflareProxy> {
+export interface MiniflareOptions {
+  /** A folder for the Workers cache, which several instances may share. */
+  readonly cachePersist?: string;
+  /** Takes each line the runtime prints instead of passing it through. */
+  readonly onOutput?: (line: string) => void;
+}
+
+export async function startMiniflareProxy(variants: readonly WorkerVariant[], options: MiniflareOptions = {}): Promise<MiniflareProxy> {
   const { script, compatibilityDate } = await workerScript();
+  const { cachePersist, onOutput } = options;
   const miniflare = new Miniflare({
     ...(cachePersist === undefined ? {} : { cachePersist }),
+    ...(onOutput === undefined
+      ? {}
+      : {
+          handleRuntimeStdio(stdout: Readable, stderr: Readable) {
+            for (const stream of [stdout, stderr]) createInterface({ input: stream }).on("line", onOutput);
+          },
+        }),
     workers: variants.map(({ name, bindings, ratelimits }) => ({ name, modules: true, script, compatibilityDate, bindings, ratelimits })),
   });
   await miniflare.ready;
