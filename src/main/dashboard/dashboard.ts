@@ -157,7 +157,7 @@ function headingMarkup(): string {
       <h1 class="city-title">${iconPlaceholder("map-pin")}${cityLabelMarkup(city, "name")}</h1>
       <p class="city-meta">${cityLabelMarkup(city, "adm1")}，${cityLabelMarkup(city, "country")}<span class="meta-divider" aria-hidden="true">/</span><span>${escapeHtml(formatCityTime(Date.now(), longDate))}</span></p>
     </div>
-    <button class="refresh-button" type="button" data-action="refresh"${state.loading ? " disabled" : ""}>${iconPlaceholder("refresh-cw", state.loading ? "spinning" : "")}<span class="refresh-label">更新天气</span></button>
+    <button class="refresh-button" type="button" data-action="refresh"${state.loading ? ' aria-disabled="true"' : ""}>${iconPlaceholder("refresh-cw", state.loading ? "spinning" : "")}<span class="refresh-label">更新天气</span></button>
   </section>`;
 }
 
