@@ -36,6 +36,8 @@ const scenes: Scene[] = [
   // Longer phrases: the English and Japanese screens show where texts might overflow.
   { name: "weather-en", api: "live", now: afternoon, language: "en", ready: "Observed" },
   { name: "weather-ja", api: "live", now: lateEvening, language: "ja", ready: "観測" },
+  // A 12-hour clock with its day period before the digits.
+  { name: "weather-zh-TW", api: "live", now: afternoon, language: "zh-TW", ready: "觀測" },
   { name: "long-names", api: "live", now: afternoon, storage: longNameStorage, ready: "观测于" },
 ];
 

@@ -144,3 +144,35 @@ test("the light palette applies only where the theme is light", async ({ page })
   const fallback = await background();
   expect(light).not.toBe(fallback);
 });
+
+// Room to spare: at least 8 px on each side of a label in its 70 px cell, and the sun times keep one line.
+for (const language of ["zh-CN", "zh-TW", "en", "ja"]) {
+  test(`hour labels and sun times fit with room to spare in ${language} at every width`, async ({ page }) => {
+    const problems = await watchProblems(page);
+    await page.clock.setFixedTime(now);
+    await page.addInitScript((prefs) => {
+      localStorage.setItem("lumi:prefs", prefs);
+      localStorage.setItem("lumi:solar-theme-v1", "true");
+    }, JSON.stringify({ theme: "light", language }));
+    const payloads = fixturePayloads(now);
+    await page.route("**/api/*", (route) => {
+      const kind = new URL(route.request().url()).pathname.split("/").pop() as keyof typeof payloads;
+      return route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify({ ok: true, data: payloads[kind] }) });
+    });
+    await page.goto("/index.html");
+    await expect(page.locator(".hour-cell")).toHaveCount(24);
+    for (const width of [1280, 900, 700, 400]) {
+      await page.setViewportSize({ width, height: 900 });
+      const fit = await page.evaluate(() => ({
+        hours: [...document.querySelectorAll<HTMLElement>(".hour-time")].map((label) => {
+          const cell = label.closest(".hour-cell")!.getBoundingClientRect().width;
+          return { text: label.textContent, spare: Math.floor(cell - label.getBoundingClientRect().width) };
+        }),
+        sunLines: [...document.querySelectorAll(".sun-item strong")].map((time) => time.getClientRects().length === 1 && time.getBoundingClientRect().height < 34),
+      }));
+      expect(fit.hours.filter((hour) => hour.spare < 16), `${width} px`).toEqual([]);
+      expect(fit.sunLines, `${width} px`).toEqual([true, true]);
+    }
+    expect(problems).toEqual([]);
+  });
+}
