@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { openMainPage } from "../support/main-page.ts";
 import { watchProblems } from "../support/page-problems.ts";
 import { fixturePayloads } from "../support/weather-fixture.ts";
 
@@ -148,18 +149,7 @@ test("the light palette applies only where the theme is light", async ({ page })
 // Room to spare: at least 8 px on each side of a label in its 70 px cell, and the sun times keep one line.
 for (const language of ["zh-CN", "zh-TW", "en", "ja"]) {
   test(`hour labels and sun times fit with room to spare in ${language} at every width`, async ({ page }) => {
-    const problems = await watchProblems(page);
-    await page.clock.setFixedTime(now);
-    await page.addInitScript((prefs) => {
-      localStorage.setItem("lumi:prefs", prefs);
-      localStorage.setItem("lumi:solar-theme-v1", "true");
-    }, JSON.stringify({ theme: "light", language }));
-    const payloads = fixturePayloads(now);
-    await page.route("**/api/*", (route) => {
-      const kind = new URL(route.request().url()).pathname.split("/").pop() as keyof typeof payloads;
-      return route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify({ ok: true, data: payloads[kind] }) });
-    });
-    await page.goto("/index.html");
+    const { problems } = await openMainPage(page, { storage: { "lumi:prefs": JSON.stringify({ theme: "light", language }) } });
     await expect(page.locator(".hour-cell")).toHaveCount(24);
     for (const width of [1280, 900, 700, 400]) {
       await page.setViewportSize({ width, height: 900 });
