@@ -4,11 +4,11 @@ import { openMainPage } from "../support/main-page.ts";
 
 const hangzhou = { id: "101210101", name: "杭州", adm2: "杭州", adm1: "浙江省", country: "中国", lat: "30.29", lon: "120.15", tz: "Asia/Shanghai" };
 
-async function openDashboard(page: Page, theme: string, width: number): Promise<string[]> {
+async function openDashboard(page: Page, theme: string, width: number, api: "live" | "fail" = "live"): Promise<string[]> {
   // Tall enough that the whole dashboard, and a whole dialog, is in one shot.
   await page.setViewportSize({ width, height: 2000 });
-  const { problems } = await openMainPage(page, { storage: { "lumi:prefs": JSON.stringify({ theme }) }, results: () => [hangzhou] });
-  await expect(page.locator(".hero-status")).toContainText("观测于");
+  const { problems } = await openMainPage(page, { storage: { "lumi:prefs": JSON.stringify({ theme }) }, results: () => [hangzhou], api });
+  await expect(page.locator(".hero-status")).toContainText(api === "live" ? "观测于" : "等待天气数据");
   await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
   return problems;
 }
@@ -43,6 +43,13 @@ for (const theme of ["light", "dark"]) {
       expect(problems).toEqual([]);
     });
   }
+
+  test(`every text on the ${theme} dashboard without weather, under the failure notice, reaches its contrast`, async ({ page }) => {
+    const problems = await openDashboard(page, theme, 1280, "fail");
+    await expect(page.locator(".notice-error")).toBeVisible();
+    expect(await contrastShortfalls(page)).toEqual([]);
+    expect(problems).toEqual([]);
+  });
 
   test(`every text in each ${theme} dialog reaches its contrast`, async ({ page }) => {
     const problems = await openDashboard(page, theme, 1280);

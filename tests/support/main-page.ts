@@ -7,11 +7,13 @@ import { fixturePayloads } from "./weather-fixture.ts";
 /** 14:20 in Shenzhen. */
 export const fixtureNow = Date.parse("2026-12-23T06:20:00Z");
 
+type Api = "live" | "hang" | "fail";
+
 export interface MainPageOptions {
   /** Storage entries set before the page's scripts run, as raw texts; the theme migration is marked done. */
   storage?: Record<string, string>;
-  /** "hang" leaves every request unanswered, so the cached snapshot stays on screen. */
-  api?: "live" | "hang";
+  /** "hang" leaves every request unanswered, so the cached snapshot stays on screen; "fail" refuses the weather. */
+  api?: Api;
   /** What a lookup answers: the cities, or a promise of them. */
   results?: (query: string) => unknown[] | Promise<unknown[]>;
 }
@@ -20,7 +22,7 @@ export interface MainPage {
   /** The problems the page reported from the start. */
   problems: string[];
   /** Changes how later requests are answered. */
-  answer(api: "live" | "hang"): void;
+  answer(api: Api): void;
 }
 
 /** Loads index.html over the given storage. */
@@ -40,9 +42,13 @@ export async function openMainPage(page: Page, options: MainPageOptions = {}): P
     if (api === "hang") return;
     const url = new URL(route.request().url());
     const kind = url.pathname.split("/").pop() as keyof typeof payloads | "lookup";
-    const data =
-      kind === "lookup" ? { location: (await options.results?.(url.searchParams.get("query") ?? "")) ?? [] } : payloads[kind];
-    await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify({ ok: true, data }) });
+    const reply =
+      kind === "lookup"
+        ? { ok: true, data: { location: (await options.results?.(url.searchParams.get("query") ?? "")) ?? [] } }
+        : api === "fail"
+          ? { ok: false, code: "503", message: "天气服务暂时不可用" }
+          : { ok: true, data: payloads[kind] };
+    await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(reply) });
   });
   await page.goto("/index.html");
   return {
