@@ -61,23 +61,17 @@ function candidates(mark: FocusMark): Element[] {
   return [same[mark.index] ?? same[0], ...byDistance];
 }
 
-// A control that is disabled for the moment (a locate button while locating) cannot hold the
-// focus; it gets it back on the next render that finds it enabled, unless the user moved on.
-let waiting: FocusMark | null = null;
-
-/** Puts the focus back on the remembered control, or the nearest sensible one. */
+/**
+ * Puts the focus back on the remembered control, or the nearest sensible one: the nearest of its
+ * kind, else what the render itself focused (a dialog's first field), as a disabled control
+ * cannot hold it.
+ */
 export function restoreFocus(mark: FocusMark | null): void {
-  const active = document.activeElement;
-  const lost = !active || active === document.body;
-  const wanted = mark ?? (lost ? waiting : null);
-  waiting = null;
-  if (!wanted) return;
+  if (!mark) return;
   // Untouched by the render: keep it, and move it back if the render moved the focus away.
-  if (wanted.element.isConnected) {
-    if (active !== wanted.element) takesFocus(wanted.element);
+  if (mark.element.isConnected) {
+    if (document.activeElement !== mark.element) takesFocus(mark.element);
     return;
   }
-  const same = document.querySelectorAll(wanted.selector)[wanted.index] ?? document.querySelector(wanted.selector);
-  if (same?.matches(":disabled")) waiting = wanted;
-  for (const candidate of candidates(wanted)) if (takesFocus(candidate)) return;
+  for (const candidate of candidates(mark)) if (takesFocus(candidate)) return;
 }
