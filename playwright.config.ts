@@ -1,7 +1,17 @@
+import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
 import { requireChromium } from "./tests/support/chromium.ts";
 
-const port = Number(process.env.E2E_PORT ?? 4199);
+// A port the system has free at this moment, asked of a short-lived child because the config
+// is read synchronously.
+function freePort(): number {
+  const script = "const s=require('node:net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execFileSync(process.execPath, ["-e", script], { encoding: "utf8" }));
+}
+
+// Chosen once by the runner; its workers read the config again and inherit the choice.
+process.env.E2E_PORT ||= String(freePort());
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "tests/browser",
@@ -21,7 +31,9 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/index.html`,
-    reuseExistingServer: !process.env.CI,
+    // Whatever already answers on the port may be another program or an older build; the tests
+    // run only against the server they start.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

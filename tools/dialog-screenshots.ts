@@ -4,8 +4,9 @@
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { desktopHostInitScript } from "../tests/support/desktop-host-double.ts";
+import { longNameCities, longNameStorage } from "../tests/support/long-names.ts";
 import { fixturePayloads } from "../tests/support/weather-fixture.ts";
-import { imagesDecoded, runScreenshots, seedPreferences, screenshotFolder as target } from "./screenshot-session.ts";
+import { imagesDecoded, runScreenshots, seedPreferences, seedStorage, screenshotFolder as target } from "./screenshot-session.ts";
 
 const widths = [1280, 400];
 const themes = ["dark", "light"] as const;
@@ -25,6 +26,8 @@ interface Scene {
   language?: string;
   /** Runs under the desktop host double, which answers the weather and the pin request. */
   desktop?: boolean;
+  /** More storage entries, as raw texts. */
+  storage?: Record<string, string>;
   open(page: Page): Promise<void>;
 }
 
@@ -54,6 +57,17 @@ const scenes: Scene[] = [
     },
   },
   { name: "settings", open: (page) => openFrom(page, '[data-action="settings"]:visible') },
+  { name: "settings-long-names", storage: longNameStorage, open: (page) => openFrom(page, '[data-action="settings"]:visible') },
+  {
+    name: "search-long-names",
+    storage: longNameStorage,
+    async open(page) {
+      await openFrom(page, '[data-action="search"]:visible');
+      await page.locator("#city-query").fill("长");
+      await page.keyboard.press("Enter");
+      await page.locator(".result-name", { hasText: "Llanfair" }).waitFor();
+    },
+  },
   { name: "settings", language: "en", open: (page) => openFrom(page, '[data-action="settings"]:visible') },
   {
     name: "about",
@@ -96,7 +110,9 @@ async function routeApi(page: Page): Promise<void> {
       kind === "lookup"
         ? url.searchParams.get("query") === "杭州"
           ? { ok: true, data: lookupAnswer }
-          : { ok: false, code: "502", message: "天气服务暂时不可用" }
+          : url.searchParams.get("query") === "长"
+            ? { ok: true, data: { location: longNameCities } }
+            : { ok: false, code: "502", message: "天气服务暂时不可用" }
         : { ok: true, data: payloads[kind] };
     await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(reply) });
   });
@@ -113,6 +129,7 @@ await runScreenshots({ tempPrefix: "lumi-dialog-screens-" }, async ({ base, brow
         watch(page, name);
         await page.clock.setFixedTime(now);
         await seedPreferences(page, { theme, language: scene.language ?? "zh-CN" });
+        if (scene.storage) await seedStorage(page, scene.storage);
         if (scene.desktop) await page.addInitScript(desktopHostInitScript({ answers: desktopAnswers() }));
         await routeApi(page);
         await page.goto(`${base}index.html`);

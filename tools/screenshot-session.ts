@@ -42,6 +42,13 @@ export async function seedPreferences(page: Page, prefs: Record<string, unknown>
   }, JSON.stringify(prefs));
 }
 
+/** More storage entries, as raw texts, set before the page's scripts run. */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((given) => {
+    for (const [key, value] of Object.entries(given)) localStorage.setItem(key, value);
+  }, entries);
+}
+
 /** Waits until the page's images are decoded, so no shot catches one still blank. */
 export async function imagesDecoded(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));

@@ -2,8 +2,9 @@
 // Run with `npx tsx tools/screenshots.ts [filter]`; it builds into a temporary folder of its own.
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { longNameStorage } from "../tests/support/long-names.ts";
 import { fixturePayloads, fullSnapshot } from "../tests/support/weather-fixture.ts";
-import { imagesDecoded, runScreenshots, seedPreferences, screenshotFolder as target } from "./screenshot-session.ts";
+import { imagesDecoded, runScreenshots, seedPreferences, seedStorage, screenshotFolder as target } from "./screenshot-session.ts";
 
 const widths = [1280, 900, 700, 400];
 const themes = ["dark", "light"] as const;
@@ -20,6 +21,8 @@ interface Scene {
   cached?: boolean;
   query?: string;
   language?: string;
+  /** More storage entries, as raw texts. */
+  storage?: Record<string, string>;
   ready: string;
 }
 
@@ -33,6 +36,9 @@ const scenes: Scene[] = [
   // Longer phrases: the English and Japanese screens show where texts might overflow.
   { name: "weather-en", api: "live", now: afternoon, language: "en", ready: "Observed" },
   { name: "weather-ja", api: "live", now: lateEvening, language: "ja", ready: "観測" },
+  // A 12-hour clock with its day period before the digits.
+  { name: "weather-zh-TW", api: "live", now: afternoon, language: "zh-TW", ready: "觀測" },
+  { name: "long-names", api: "live", now: afternoon, storage: longNameStorage, ready: "观测于" },
 ];
 
 async function routeApi(page: Page, scene: Scene): Promise<void> {
@@ -56,6 +62,7 @@ await runScreenshots({ tempPrefix: "lumi-screens-" }, async ({ base, browser, fi
         watch(page, name);
         await page.clock.setFixedTime(scene.now);
         await seedPreferences(page, { theme, language: scene.language ?? "zh-CN" });
+        if (scene.storage) await seedStorage(page, scene.storage);
         if (scene.cached) {
           const snapshot = JSON.stringify(fullSnapshot(scene.now - 3 * 3_600_000));
           await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [cacheKey, snapshot] as const);

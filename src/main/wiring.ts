@@ -26,6 +26,7 @@ import { refresh, toggleDemo } from "./weather/commands.ts";
 import { adoptHostState, syncHost } from "./weather/host-sync.ts";
 import { loadWeather } from "./weather/load.ts";
 import { registerRefreshTriggers } from "./weather/triggers.ts";
+import { rememberFocus, restoreFocus } from "./ui/focus.ts";
 import { toggleMini, togglePin } from "./window/window-commands.ts";
 
 let wired = false;
@@ -36,8 +37,10 @@ export function wireMainWindow(): void {
   wired = true;
 
   useRenderer(() => {
+    const focused = rememberFocus();
     renderDashboard();
     reopenDialog();
+    restoreFocus(focused);
   });
 
   registerDialogMode("search", {

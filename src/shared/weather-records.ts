@@ -60,29 +60,83 @@ function withOptional<T extends object>(target: T, name: keyof T, value: string 
   return target;
 }
 
-export function normalizeCurrent(payload: unknown): CurrentConditions {
-  const temp = measureValue(field(payload, "temperature"));
-  const condition = record(field(payload, "condition"));
-  const time = field(payload, "validTime");
-  if (!record(payload) || !condition || temp === null || !parsesAsTime(time)) throw new Error(recordFailures.current);
-  const { text, code } = conditionOf(condition);
-  const windUnit = field(payload, "wind", "speed", "unit");
-  const visibility = measureValue(field(payload, "visibility"));
+// The entry rules, one per record. An answer's fields are first read into the record's own
+// shape; a stored snapshot already has it. Both then pass the same rules, so a cached copy holds
+// exactly what a fresh answer could have given, and an entry an answer would lose is lost.
+type Readings<T> = { [name in keyof T]?: unknown };
+
+function currentOf(readings: Readings<CurrentConditions>): CurrentConditions | null {
+  const { time } = readings;
+  const temp = finiteOrNull(readings.temp);
+  if (!parsesAsTime(time) || temp === null) return null;
+  const { text, code } = conditionOf(readings);
+  const windUnit = readings.windUnit;
   const current: CurrentConditions = {
     time,
     temp,
-    feels: measureValue(field(payload, "feelsLike")),
+    feels: finiteOrNull(readings.feels),
     text,
     code,
+    humidity: finiteOrNull(readings.humidity),
+    wind: finiteOrNull(readings.wind),
+    windUnit: typeof windUnit === "string" && windUnit !== "" ? windUnit : "m/s",
+    precip: finiteOrNull(readings.precip),
+    pressure: finiteOrNull(readings.pressure),
+    visibility: finiteOrNull(readings.visibility),
+    uv: finiteOrNull(readings.uv),
+  };
+  return withOptional(current, "windDir", optionalText(readings.windDir));
+}
+
+function dayOf(readings: Readings<ForecastDay>): ForecastDay | null {
+  const { time } = readings;
+  if (!parsesAsTime(time)) return null;
+  const day = conditionOf(readings);
+  const night = conditionOf({ text: readings.nightText, code: readings.nightCode });
+  const forecast: ForecastDay = {
+    time,
+    tempMax: finiteOrNull(readings.tempMax),
+    tempMin: finiteOrNull(readings.tempMin),
+    text: day.text,
+    code: day.code,
+    nightText: night.text,
+    nightCode: night.code,
+    pop: finiteOrNull(readings.pop),
+    uv: finiteOrNull(readings.uv),
+  };
+  withOptional(forecast, "endTime", optionalText(readings.endTime));
+  withOptional(forecast, "sunrise", optionalText(readings.sunrise));
+  return withOptional(forecast, "sunset", optionalText(readings.sunset));
+}
+
+function hourOf(readings: Readings<ForecastHour>): ForecastHour | null {
+  const { time } = readings;
+  const temp = finiteOrNull(readings.temp);
+  if (!parsesAsTime(time) || temp === null) return null;
+  const { text, code } = conditionOf(readings);
+  return { time, temp, text, code, pop: finiteOrNull(readings.pop) };
+}
+
+export function normalizeCurrent(payload: unknown): CurrentConditions {
+  const condition = record(field(payload, "condition"));
+  const visibility = measureValue(field(payload, "visibility"));
+  const current = currentOf({
+    time: field(payload, "validTime"),
+    temp: measureValue(field(payload, "temperature")),
+    feels: measureValue(field(payload, "feelsLike")),
+    text: field(condition, "text"),
+    code: field(condition, "code"),
     humidity: percent(field(payload, "humidity")),
     wind: measureValue(field(payload, "wind", "speed")),
-    windUnit: typeof windUnit === "string" && windUnit !== "" ? windUnit : "m/s",
+    windUnit: field(payload, "wind", "speed", "unit"),
+    windDir: field(payload, "wind", "direction", "compass"),
     precip: measureValue(field(payload, "precipitation", "amount")),
     pressure: measureValue(field(payload, "pressure")),
     visibility: visibility !== null && field(payload, "visibility", "unit") === "m" ? visibility / 1000 : visibility,
-    uv: finiteOrNull(field(payload, "uvIndex")),
-  };
-  return withOptional(current, "windDir", optionalText(field(payload, "wind", "direction", "compass")));
+    uv: field(payload, "uvIndex"),
+  });
+  if (!record(payload) || !condition || !current) throw new Error(recordFailures.current);
+  return current;
 }
 
 function entriesOf(payload: unknown, name: string, failure: string): unknown[] {
@@ -91,37 +145,55 @@ function entriesOf(payload: unknown, name: string, failure: string): unknown[] {
   return entries;
 }
 
+/** Keeps the entries that pass their rule, in order. */
+function kept<T>(entries: readonly unknown[], read: (entry: unknown) => T | null): T[] {
+  return entries.flatMap((entry) => read(entry) ?? []);
+}
+
 export function normalizeDaily(payload: unknown): ForecastDay[] {
-  return entriesOf(payload, "days", recordFailures.daily).flatMap((entry) => {
-    const time = field(entry, "forecastStartTime");
-    if (!parsesAsTime(time)) return [];
-    const day = conditionOf(field(entry, "daytime", "condition"));
-    const night = conditionOf(field(entry, "nighttime", "condition"));
-    const forecast: ForecastDay = {
-      time,
+  return kept(entriesOf(payload, "days", recordFailures.daily), (entry) =>
+    dayOf({
+      time: field(entry, "forecastStartTime"),
+      endTime: field(entry, "forecastEndTime"),
       tempMax: measureValue(field(entry, "temperatureMax")),
       tempMin: measureValue(field(entry, "temperatureMin")),
-      text: day.text,
-      code: day.code,
-      nightText: night.text,
-      nightCode: night.code,
+      text: field(entry, "daytime", "condition", "text"),
+      code: field(entry, "daytime", "condition", "code"),
+      nightText: field(entry, "nighttime", "condition", "text"),
+      nightCode: field(entry, "nighttime", "condition", "code"),
       pop: percent(field(entry, "daytime", "precipitation", "probability")),
-      uv: finiteOrNull(field(entry, "uvIndexMax")),
-    };
-    withOptional(forecast, "endTime", optionalText(field(entry, "forecastEndTime")));
-    withOptional(forecast, "sunrise", optionalText(field(entry, "astro", "sunrise")));
-    return [withOptional(forecast, "sunset", optionalText(field(entry, "astro", "sunset")))];
-  });
+      sunrise: field(entry, "astro", "sunrise"),
+      sunset: field(entry, "astro", "sunset"),
+      uv: field(entry, "uvIndexMax"),
+    }),
+  );
 }
 
 export function normalizeHourly(payload: unknown): ForecastHour[] {
-  return entriesOf(payload, "hours", recordFailures.hourly).flatMap((entry) => {
-    const time = field(entry, "forecastTime");
-    const temp = measureValue(field(entry, "temperature"));
-    if (!parsesAsTime(time) || temp === null) return [];
-    const { text, code } = conditionOf(field(entry, "condition"));
-    return [{ time, temp, text, code, pop: percent(field(entry, "precipitation", "probability")) }];
-  });
+  return kept(entriesOf(payload, "hours", recordFailures.hourly), (entry) =>
+    hourOf({
+      time: field(entry, "forecastTime"),
+      temp: measureValue(field(entry, "temperature")),
+      text: field(entry, "condition", "text"),
+      code: field(entry, "condition", "code"),
+      pop: percent(field(entry, "precipitation", "probability")),
+    }),
+  );
+}
+
+/** Stored current conditions as an answer would have given them, or null when an answer could not have. */
+export function restoreCurrent(stored: unknown): CurrentConditions | null {
+  return currentOf(record(stored) ?? {});
+}
+
+/** The stored days that an answer could have given, in order; anything but a list gives none. */
+export function restoreDaily(stored: unknown): ForecastDay[] {
+  return Array.isArray(stored) ? kept(stored, (entry) => dayOf(record(entry) ?? {})) : [];
+}
+
+/** The stored hours that an answer could have given, in order; anything but a list gives none. */
+export function restoreHourly(stored: unknown): ForecastHour[] {
+  return Array.isArray(stored) ? kept(stored, (entry) => hourOf(record(entry) ?? {})) : [];
 }
 
 function preset(id: string, name: string, adm1: string, lat: number, lon: number): City {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { openMainPage } from "../support/main-page.ts";
 import { watchProblems } from "../support/page-problems.ts";
 import { fixturePayloads } from "../support/weather-fixture.ts";
 
@@ -144,3 +145,24 @@ test("the light palette applies only where the theme is light", async ({ page })
   const fallback = await background();
   expect(light).not.toBe(fallback);
 });
+
+// Room to spare: at least 8 px on each side of a label in its 70 px cell, and the sun times keep one line.
+for (const language of ["zh-CN", "zh-TW", "en", "ja"]) {
+  test(`hour labels and sun times fit with room to spare in ${language} at every width`, async ({ page }) => {
+    const { problems } = await openMainPage(page, { storage: { "lumi:prefs": JSON.stringify({ theme: "light", language }) } });
+    await expect(page.locator(".hour-cell")).toHaveCount(24);
+    for (const width of [1280, 900, 700, 400]) {
+      await page.setViewportSize({ width, height: 900 });
+      const fit = await page.evaluate(() => ({
+        hours: [...document.querySelectorAll<HTMLElement>(".hour-time")].map((label) => {
+          const cell = label.closest(".hour-cell")!.getBoundingClientRect().width;
+          return { text: label.textContent, spare: Math.floor(cell - label.getBoundingClientRect().width) };
+        }),
+        sunLines: [...document.querySelectorAll(".sun-item strong")].map((time) => time.getClientRects().length === 1 && time.getBoundingClientRect().height < 34),
+      }));
+      expect(fit.hours.filter((hour) => hour.spare < 16), `${width} px`).toEqual([]);
+      expect(fit.sunLines, `${width} px`).toEqual([true, true]);
+    }
+    expect(problems).toEqual([]);
+  });
+}

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { desktopHostInitScript } from "../support/desktop-host-double.ts";
+import { openMainPage } from "../support/main-page.ts";
 import { forbiddenCharacters, screenPlaces } from "../support/screen-text.ts";
 import { fixturePayloads } from "../support/weather-fixture.ts";
 
@@ -210,3 +211,26 @@ for (const language of ["en", "zh-TW", "ja"] as const) {
     expect(problems).toEqual([]);
   });
 }
+
+test("the search dialog keeps its top edge while the results change", async ({ page }) => {
+  let release = () => {};
+  const answered = new Promise<void>((done) => (release = done));
+  const { problems } = await openMainPage(page, { results: async (query) => (query === "杭州" ? (await answered, [hangzhou, xiaoshan]) : []) });
+  await page.locator('[data-action="search"]:visible').first().click();
+  const top = () => page.locator("#modal").evaluate((dialog) => Math.round(dialog.getBoundingClientRect().top));
+  const opened = await top();
+  const tops: number[] = [];
+  await page.locator("#city-query").fill("杭州");
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".result-item")).toHaveCount(0);
+  tops.push(await top());
+  release();
+  await expect(page.locator(".result-item")).toHaveCount(2);
+  tops.push(await top());
+  await page.locator("#city-query").fill("nowhere");
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".result-hint")).toHaveText("没有找到，试试城市全名或拼音。");
+  tops.push(await top());
+  expect(tops).toEqual([opened, opened, opened]);
+  expect(problems).toEqual([]);
+});

@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { desktopHostInitScript } from "../support/desktop-host-double.ts";
 import type { SerializableAnswer } from "../support/double-answer.ts";
 import { watchProblems } from "../support/page-problems.ts";
+import { longChinese, longWelsh } from "../support/long-names.ts";
 import { currentPayload, dailyPayload } from "../support/weather-payloads.ts";
 
 const shenzhen = { id: "101280601", name: "深圳", adm1: "广东", country: "中国", lat: 22.55, lon: 114.06, tz: "Asia/Shanghai" };
@@ -140,4 +141,25 @@ test("under reduced motion the mascot stands still", async ({ page }) => {
   await openCompanion(page);
   await expect(page.locator("#weather-title")).toHaveText("深圳 26°C");
   expect(await page.locator("#lumi-art").evaluate((art) => getComputedStyle(art).animationName)).toBe("none");
+});
+
+test("a long city name ends in an ellipsis on the title's one line, with the whole name in the bubble's name", async ({ page }) => {
+  for (const name of [longWelsh, longChinese]) {
+    const problems = await openCompanion(page, { getCity: { value: { ...shenzhen, name, displayName: name } } });
+    await expect(page.locator("#weather-title")).toContainText("26°C");
+    const layout = await page.evaluate(() => {
+      const title = document.getElementById("weather-title")!;
+      const bubble = document.getElementById("bubble")!.getBoundingClientRect();
+      const parts = [...title.querySelectorAll("*"), title].map((element) => element.getBoundingClientRect());
+      return {
+        lines: new Set(parts.map((box) => Math.round(box.top))).size,
+        inside: parts.every((box) => box.left >= bubble.left - 1 && box.right <= bubble.right + 1),
+        page: document.documentElement.scrollWidth,
+        bubbleWidth: bubble.width,
+      };
+    });
+    expect(layout).toEqual({ lines: 1, inside: true, page: 232, bubbleWidth: 210 });
+    await expect(page.locator("#bubble")).toHaveAccessibleName(new RegExp(name));
+    expect(problems).toEqual([]);
+  }
 });

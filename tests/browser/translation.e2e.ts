@@ -48,8 +48,8 @@ interface Screen {
 
 const screens: Screen[] = [
   { name: "live weather", path: "/index.html", api: "live", cached: false, ready: [".hour-cell >> nth=23"] },
-  { name: "loading without a snapshot", path: "/index.html", api: "hang", cached: false, ready: [".refresh-button[disabled]"] },
-  { name: "loading over a cached snapshot", path: "/index.html", api: "hang", cached: true, ready: [".refresh-button[disabled]", ".day-row"] },
+  { name: "loading without a snapshot", path: "/index.html", api: "hang", cached: false, ready: ['.refresh-button[aria-disabled="true"]'] },
+  { name: "loading over a cached snapshot", path: "/index.html", api: "hang", cached: true, ready: ['.refresh-button[aria-disabled="true"]', ".day-row"] },
   { name: "error without a snapshot", path: "/index.html", api: "fail", cached: false, ready: [".notice-error", ".empty-actions"] },
   { name: "error over a cached snapshot", path: "/index.html", api: "fail", cached: true, ready: [".notice-error", ".day-row"] },
   { name: "partial forecast", path: "/index.html", api: "daily-fails", cached: false, ready: [".partial-note", ".hour-cell"] },

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { SerializableAnswer } from "../support/double-answer.ts";
+import { longNameStorage, longWelsh } from "../support/long-names.ts";
 import { nativeInitScript } from "../support/native-double.ts";
 import { fixturePayloads, shenzhen } from "../support/weather-fixture.ts";
 
@@ -146,5 +147,22 @@ test("in English both widget sections read without Chinese text, the city name a
   expect(texts.filter((text) => /\p{Script=Han}/u.test(text))).toEqual([]);
   await page.getByRole("button", { name: "Add wide widget · 4×2" }).click();
   await expect(page.locator("#toast")).toHaveText("Long-press the home screen and add Lumi Weather from “Widgets”.");
+  expect(problems).toEqual([]);
+});
+
+test("a long city name ends in an ellipsis inside the widget preview", async ({ page }) => {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, longNameStorage);
+  const problems = await openSettings(page, true, { theme: "light" });
+  const preview = await page.evaluate(() => {
+    const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+    const city = document.querySelector(".widget-preview-city")!;
+    return { cityEnd: box(".widget-preview-city").right, cardEnd: box(".widget-preview-card").right, cut: city.scrollWidth > city.clientWidth };
+  });
+  expect(preview.cityEnd).toBeLessThanOrEqual(preview.cardEnd);
+  expect(preview.cut).toBe(true);
+  await expect(page.locator(".widget-preview-city")).toHaveText(longWelsh);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
   expect(problems).toEqual([]);
 });

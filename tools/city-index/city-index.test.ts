@@ -115,6 +115,17 @@ describe("the city index generator", () => {
     expect(metadata.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
+  it.each<[string, () => Partial<CityListSource>]>([
+    ["cannot reach the address", () => ({ url: "http://127.0.0.1:9/China-City-List-latest.csv" })],
+    ["answers an error", () => ({})],
+  ])("says where to put the list when the download %s", async (_case, overrides) => {
+    served = { status: 404, text: "not found" };
+    const given = source(overrides());
+    const failure = obtainCityList(given);
+    await expect(failure).rejects.toThrow(given.localPath);
+    await expect(failure).rejects.toThrow(given.sha256);
+  });
+
   it("writes the same bytes on every run", async () => {
     served = { status: 200, text: fixture };
     const roots = [freshDirectory(), freshDirectory()];

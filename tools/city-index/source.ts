@@ -25,14 +25,24 @@ export function sha256Of(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
 }
 
-async function download(url: string): Promise<Uint8Array> {
+// A first build without network stops here, so the message says how to go on without it.
+function offlineHelp(source: CityListSource): string {
+  return (
+    `\nWithout network: fetch that file on another machine, place it at ${source.localPath} ` +
+    `(SHA-256 ${source.sha256}) and run the build again.`
+  );
+}
+
+async function download(source: CityListSource): Promise<Uint8Array> {
+  const { url } = source;
   let response: Response;
   try {
     response = await fetch(url, { signal: AbortSignal.timeout(downloadTimeoutMs) });
   } catch (error) {
-    throw new Error(`city list: download from ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`city list: download from ${url} failed: ${reason}${offlineHelp(source)}`);
   }
-  if (!response.ok) throw new Error(`city list: download from ${url} answered HTTP ${response.status}`);
+  if (!response.ok) throw new Error(`city list: download from ${url} answered HTTP ${response.status}${offlineHelp(source)}`);
   return new Uint8Array(await response.arrayBuffer());
 }
 
@@ -43,7 +53,7 @@ async function download(url: string): Promise<Uint8Array> {
  */
 export async function obtainCityList(source: CityListSource = pinnedCityList): Promise<{ bytes: Uint8Array; from: string }> {
   const local = existsSync(source.localPath);
-  const bytes = local ? new Uint8Array(readFileSync(source.localPath)) : await download(source.url);
+  const bytes = local ? new Uint8Array(readFileSync(source.localPath)) : await download(source);
   const from = local ? source.localPath : source.url;
   const digest = sha256Of(bytes);
   if (digest !== source.sha256.toLowerCase()) {

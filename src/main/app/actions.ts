@@ -46,7 +46,8 @@ function jumpToTop(event: Event): void {
 
 function handleClick(event: Event): unknown {
   const control = controlOf(event);
-  if (!control) return;
+  // A busy control stays focusable, so the keyboard keeps its place, but does nothing.
+  if (!control || control.getAttribute("aria-disabled") === "true") return;
   if (control.matches("a.brand")) return jumpToTop(event);
   for (const attribute of controlAttributes) {
     const value = control.dataset[attribute];

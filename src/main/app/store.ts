@@ -2,6 +2,7 @@
 // mutators that change them and save at once. A failed write leaves the state in memory.
 import { isRecord, isUsableCity } from "../../shared/records.ts";
 import { readStored, writeStored } from "../../shared/storage.ts";
+import { languageNames } from "../../shared/translator.ts";
 import type { City, Preferences, WeatherSnapshot } from "../../shared/types.ts";
 import { presetCities } from "../../shared/weather-records.ts";
 import { defaultPreferences, state } from "./state.ts";
@@ -56,6 +57,27 @@ export function saveStored(key: string, value: unknown): void {
   writeStored(key, value, unsavedSnapshotRemover());
 }
 
+const inRange = (low: number, high: number) => (value: unknown) =>
+  typeof value === "number" && Number.isFinite(value) && value >= low && value <= high;
+
+/** The values each preference may hold; anything else would leave a select blank or a theme unknown. */
+const preferenceChecks: Readonly<Record<keyof typeof defaultPreferences, (value: unknown) => boolean>> = {
+  theme: (value) => ["solar", "dark", "light", "system"].includes(value as string),
+  unit: (value) => value === "C" || value === "F",
+  language: (value) => typeof value === "string" && Object.hasOwn(languageNames, value),
+  widgetOpacity: inRange(0, 100),
+  widgetTextScale: inRange(100, 140),
+};
+
+/** The defaults overlaid with the stored fields; a field outside its values keeps its default. */
+function usablePreferences(stored: Record<string, unknown>): Preferences {
+  const prefs: Record<string, unknown> = { ...defaultPreferences, ...stored };
+  for (const [name, allowed] of Object.entries(preferenceChecks)) {
+    if (!allowed(prefs[name])) prefs[name] = defaultPreferences[name as keyof typeof defaultPreferences];
+  }
+  return prefs as Preferences;
+}
+
 /** Restores cities, selection and preferences from storage, with the one-time theme migration. */
 export function restoreState(): void {
   const stored = readStored<unknown>(storageKeys.cities, presetCities.slice(0, 3));
@@ -67,7 +89,7 @@ export function restoreState(): void {
   state.selectedCity = state.savedCities.find((city) => city.id === selectedId) ?? state.savedCities[0];
 
   const storedPrefs = readStored<unknown>(storageKeys.prefs, {});
-  state.prefs = { ...defaultPreferences, ...(isRecord(storedPrefs) ? storedPrefs : {}) } as Preferences;
+  state.prefs = usablePreferences(isRecord(storedPrefs) ? storedPrefs : {});
   if (readStored<unknown>(storageKeys.themeMigration, false) !== true) {
     state.prefs = { ...state.prefs, theme: "solar" };
     saveStored(storageKeys.prefs, state.prefs);

@@ -218,12 +218,13 @@ describe("top bar and sidebar", () => {
     expect(text(".temp-unit")).toBe("C");
   });
 
+  // Disabled for assistive technology but still focusable, so the keyboard stays on it.
   it("disables and spins the refresh button only while loading", () => {
     render({ loading: true });
-    expect(document.querySelector<HTMLButtonElement>(".refresh-button")!.disabled).toBe(true);
+    expect(document.querySelector(".refresh-button")!.getAttribute("aria-disabled")).toBe("true");
     expect(document.querySelector(".refresh-button svg.spinning")).not.toBeNull();
     render({ loading: false });
-    expect(document.querySelector<HTMLButtonElement>(".refresh-button")!.disabled).toBe(false);
+    expect(document.querySelector(".refresh-button")!.hasAttribute("aria-disabled")).toBe(false);
     expect(document.querySelector(".refresh-button svg.spinning")).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ import { applyTheme } from "../ui/theme.ts";
 import { translate, translateTree } from "../../shared/translator.ts";
 import type { City, CurrentConditions, ForecastDay, WeatherSnapshot } from "../../shared/types.ts";
 import { cityLabelMarkup } from "../cities/city-labels.ts";
-import { dayLabel, formatCityTime, formatNumber, formatTemp, hourMinute } from "../ui/format.ts";
+import { cityClockMarkup, dayLabel, formatCityTime, formatNumber, formatTemp, hourMinute } from "../ui/format.ts";
 import { renderHourlyChart } from "./hourly-chart.ts";
 import { drawIconMarkup } from "../ui/icons.ts";
 import { state } from "../app/state.ts";
@@ -157,7 +157,7 @@ function headingMarkup(): string {
       <h1 class="city-title">${iconPlaceholder("map-pin")}${cityLabelMarkup(city, "name")}</h1>
       <p class="city-meta">${cityLabelMarkup(city, "adm1")}，${cityLabelMarkup(city, "country")}<span class="meta-divider" aria-hidden="true">/</span><span>${escapeHtml(formatCityTime(Date.now(), longDate))}</span></p>
     </div>
-    <button class="refresh-button" type="button" data-action="refresh"${state.loading ? " disabled" : ""}>${iconPlaceholder("refresh-cw", state.loading ? "spinning" : "")}<span class="refresh-label">更新天气</span></button>
+    <button class="refresh-button" type="button" data-action="refresh"${state.loading ? ' aria-disabled="true"' : ""}>${iconPlaceholder("refresh-cw", state.loading ? "spinning" : "")}<span class="refresh-label">更新天气</span></button>
   </section>`;
 }
 
@@ -273,8 +273,8 @@ function tomorrowMarkup(tomorrow: ForecastDay | undefined): string {
 
 function sunMarkup(today: ForecastDay | undefined): string {
   return `<section class="card sun-card">
-    <p class="sun-item">${iconPlaceholder("sunrise")}<span class="sun-label">日出</span><strong>${escapeHtml(formatCityTime(today?.sunrise, hourMinute))}</strong></p>
-    <p class="sun-item">${iconPlaceholder("sunset")}<span class="sun-label">日落</span><strong>${escapeHtml(formatCityTime(today?.sunset, hourMinute))}</strong></p>
+    <p class="sun-item">${iconPlaceholder("sunrise")}<span class="sun-label">日出</span><strong>${cityClockMarkup(today?.sunrise)}</strong></p>
+    <p class="sun-item">${iconPlaceholder("sunset")}<span class="sun-label">日落</span><strong>${cityClockMarkup(today?.sunset)}</strong></p>
   </section>`;
 }
 

@@ -3,7 +3,7 @@ import { iconPlaceholder, weatherIconImage } from "../../shared/artwork.ts";
 import { escapeHtml } from "../../shared/escape.ts";
 import { isNightAt } from "../../shared/sky.ts";
 import type { ForecastHour } from "../../shared/types.ts";
-import { formatCityTime, formatNumber, formatTemp, hourMinute } from "../ui/format.ts";
+import { cityClockMarkup, formatCityTime, formatNumber, formatTemp, hourMinute } from "../ui/format.ts";
 import { state } from "../app/state.ts";
 
 export const cellWidth = 70;
@@ -70,7 +70,7 @@ function cellMarkup(hour: ForecastHour): string {
   const pop = formatNumber(hour.pop);
   const label = `${time}，${hour.text}，${formatTemp(hour.temp)}度，降水概率${pop}%`;
   return `<div class="hour-cell" role="listitem" aria-label="${escapeHtml(label)}">
-      <span class="hour-time">${escapeHtml(time)}</span>
+      <span class="hour-time">${cityClockMarkup(hour.time)}</span>
       <span class="hour-icon">${weatherIconImage(hour.code, night)}</span>
       <span class="hour-gap"></span>
       <span class="hour-pop">${iconPlaceholder("droplet")}${pop}%</span>

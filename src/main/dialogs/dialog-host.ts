@@ -4,6 +4,7 @@ import "../styles/dialogs.css";
 import { iconPlaceholder } from "../../shared/artwork.ts";
 import { translateTree } from "../../shared/translator.ts";
 import { state } from "../app/state.ts";
+import { rememberFocus, restoreFocus, type FocusMark } from "../ui/focus.ts";
 import { drawIcons } from "../ui/icons.ts";
 import { placeToast } from "../ui/toast.ts";
 
@@ -21,6 +22,8 @@ export interface DialogModeDefinition {
 }
 
 const modes = new Map<string, DialogModeDefinition>();
+/** The control that opened the dialog; the focus goes back to it, rebuilt or not, on close. */
+let opener: FocusMark | null = null;
 const closeListeners: (() => void)[] = [];
 
 export function registerDialogMode(mode: DialogMode, definition: DialogModeDefinition): void {
@@ -52,6 +55,8 @@ function modalElements(): { dialog: HTMLDialogElement; content: HTMLElement } | 
 
 /** Builds the dialog for a mode from the current state and shows it. */
 export function openDialog(mode: string): void {
+  // A render reopens the open dialog, and one dialog may lead to another: the opener stays.
+  if (!state.dialogMode) opener = rememberFocus();
   state.dialogMode = mode;
   if (mode !== "day") state.dialogDay = null;
   const elements = modalElements();
@@ -87,4 +92,6 @@ export function closeDialog(): void {
   // A closed dialog keeps none of its controls, so nothing looks for them in the document.
   elements?.content.replaceChildren();
   placeToast();
+  restoreFocus(opener);
+  opener = null;
 }

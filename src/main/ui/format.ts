@@ -1,5 +1,6 @@
 // Text formatters every main-window screen shares.
 import { cityDateKey, parseInstant, zonedFormat } from "../../shared/sky.ts";
+import { escapeHtml } from "../../shared/escape.ts";
 import { currentLanguage } from "../../shared/translator.ts";
 import { state } from "../app/state.ts";
 import { inUnit } from "../../shared/units.ts";
@@ -37,12 +38,31 @@ export function formatTemp(celsius: unknown): string {
   return formatNumber(inUnit(celsius, state.prefs.unit), 0);
 }
 
+function cityFormat(fields: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  return zonedFormat(currentLanguage(), state.selectedCity?.tz ?? "", fields);
+}
+
+function readInstant(instant: unknown): number {
+  return instant === 0 ? Number.NaN : parseInstant(instant);
+}
+
 /** An instant in the selected city's zone and the display language; "—" when absent or unparseable. */
 export function formatCityTime(instant: unknown, fields: Intl.DateTimeFormatOptions): string {
-  if (instant === 0) return missing;
-  const at = parseInstant(instant);
+  const at = readInstant(instant);
+  return Number.isNaN(at) ? missing : cityFormat(fields).format(at);
+}
+
+/**
+ * `formatCityTime` of a clock time as markup: the same text, with a 12-hour clock's day period
+ * ("下午", "PM") in a span of its own, so narrow places can set it smaller than the digits.
+ */
+export function cityClockMarkup(instant: unknown): string {
+  const at = readInstant(instant);
   if (Number.isNaN(at)) return missing;
-  return zonedFormat(currentLanguage(), state.selectedCity?.tz ?? "", fields).format(at);
+  return cityFormat(hourMinute)
+    .formatToParts(at)
+    .map((part) => (part.type === "dayPeriod" ? `<span class="day-period">${escapeHtml(part.value)}</span>` : escapeHtml(part.value)))
+    .join("");
 }
 
 /** "今天", "明天" or the weekday of an instant, by the selected city's calendar. */

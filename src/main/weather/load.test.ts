@@ -121,6 +121,19 @@ describe("restore", () => {
     expect(state.prefs).toEqual({ theme: "solar", unit: "F", language: "zh-CN", widgetOpacity: 0, widgetTextScale: 110, extra: 1 });
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["an unknown theme and unit", { theme: "neon", unit: "K", language: "ja" }, { theme: "solar", unit: "C", language: "ja" }],
+    ["an unknown language beside a good unit", { language: "fr", unit: "F" }, { language: "zh-CN", unit: "F" }],
+    ["widget numbers out of range or as texts", { widgetOpacity: 150, widgetTextScale: "120", theme: "dark" }, { widgetOpacity: 0, widgetTextScale: 110, theme: "dark" }],
+    ["widget numbers in range", { widgetOpacity: 40, widgetTextScale: 130 }, { widgetOpacity: 40, widgetTextScale: 130 }],
+  ])("restores stored preferences with %s, each bad field at its default", async (_case, storedPrefs, expected) => {
+    localStorage.setItem("lumi:prefs", JSON.stringify(storedPrefs));
+    localStorage.setItem("lumi:solar-theme-v1", "true");
+    const { restoreState, state } = await loadController();
+    restoreState();
+    expect(state.prefs).toMatchObject(expected);
+  });
+
   it("migrates the theme to solar once, then keeps a later choice", async () => {
     localStorage.setItem("lumi:prefs", JSON.stringify({ theme: "dark", unit: "F" }));
     const { restoreState, state } = await loadController();
@@ -193,6 +206,47 @@ describe("load cycle", () => {
     restoreState();
     await loadWeather();
     expect(renders.map((render) => render.weather)).toEqual([null, null]);
+  });
+
+  const goodHour = { time: "2026-12-23T01:00:00.000Z", temp: 12, text: "晴", code: "100", pop: 0 };
+  const goodDay = { time: "2026-12-23T00:00:00.000Z", tempMax: 15, tempMin: 6, text: "晴", code: "100", nightText: "晴", nightCode: "150", pop: 0, uv: 2 };
+  it.each<[string, Record<string, unknown>, { days: number; hours: number } | null]>([
+    ["a day that is null", { daily: [null, goodDay] }, { days: 1, hours: 0 }],
+    ["an hour that is null", { hourly: [null, goodHour] }, { days: 0, hours: 1 }],
+    ["an hour whose temperature is a text", { hourly: [{ ...goodHour, temp: "x" }, goodHour] }, { days: 0, hours: 1 }],
+    ["a day without a readable time", { daily: [{ ...goodDay, time: "soon" }] }, { days: 0, hours: 0 }],
+    ["current conditions without a time", { current: { temp: 8, text: "晴", code: "100" }, daily: [null], hourly: [] }, null],
+    ["current conditions whose temperature is a text", { current: { time: "2026-12-23T00:00:00.000Z", temp: "8" } }, null],
+  ])("reads a damaged cached snapshot with %s entry by entry, and the next answers replace it", async (_case, overrides, kept) => {
+    localStorage.setItem(cacheKey, JSON.stringify(cachedSnapshot(overrides)));
+    const { restoreState, loadWeather } = await loadController();
+    restoreState();
+    await loadWeather();
+    const first = renders[0].weather as { daily: unknown[]; hourly: unknown[] } | null;
+    expect(first && { days: first.daily.length, hours: first.hourly.length }).toEqual(kept);
+    expect(calls).toHaveLength(3);
+    expect(stored(cacheKey)).toMatchObject({ current: { temp: 26 } });
+    expect(stored(cacheKey).hourly).toHaveLength(24);
+  });
+
+  it("keeps a cached record's usable fields and drops what no answer could hold", async () => {
+    const { usableSnapshot } = await import("./load.ts");
+    const damaged = cachedSnapshot({
+      current: { time: "2026-12-23T00:00:00.000Z", temp: 11, feels: "cold", text: 5, code: 100, windUnit: "", extra: "<b>" },
+      hourly: [{ ...goodHour, pop: "lots" }],
+      fetchedAt: "yesterday",
+      attributions: ["QWeather", 5],
+      demo: true,
+    });
+    expect(usableSnapshot(damaged, "101280601")).toEqual({
+      cityId: "101280601",
+      current: { time: "2026-12-23T00:00:00.000Z", temp: 11, feels: null, text: "未知", code: "100", humidity: null, wind: null, windUnit: "m/s", precip: null, pressure: null, visibility: null, uv: null },
+      daily: [],
+      hourly: [{ ...goodHour, pop: null }],
+      fetchedAt: 0,
+      attributions: ["QWeather"],
+      partial: [],
+    });
   });
 
   it("keeps the cached snapshot and shows the current failure's message when all kinds fail", async () => {

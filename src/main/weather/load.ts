@@ -5,21 +5,45 @@ import { isRecord } from "../../shared/records.ts";
 import { translate } from "../../shared/translator.ts";
 import type { WeatherKind, WeatherSnapshot } from "../../shared/types.ts";
 import { failureMessage, requestService } from "../../shared/weather-client.ts";
-import { makeDemoWeather, normalizeCurrent, normalizeDaily, normalizeHourly } from "../../shared/weather-records.ts";
+import {
+  finiteOrNull,
+  makeDemoWeather,
+  normalizeCurrent,
+  normalizeDaily,
+  normalizeHourly,
+  restoreCurrent,
+  restoreDaily,
+  restoreHourly,
+} from "../../shared/weather-records.ts";
 import { localizedCity } from "../app/city-names.ts";
 import { requestRender } from "../app/render.ts";
 import { state } from "../app/state.ts";
 import { readCachedSnapshot, storeSnapshot } from "../app/store.ts";
 import { formatTemp } from "../ui/format.ts";
 
-function isUsableSnapshot(value: unknown, cityId: string): value is WeatherSnapshot {
-  return (
-    isRecord(value) &&
-    value.cityId === cityId &&
-    isRecord(value.current) &&
-    Array.isArray(value.daily) &&
-    Array.isArray(value.hourly)
-  );
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : [];
+}
+
+/**
+ * The cached snapshot of the city, read entry by entry by the rules the answers pass: what an
+ * answer could not have held is dropped, and without usable current conditions there is no
+ * cache. Storage may hold anything, and a snapshot that breaks the screen would never be replaced.
+ */
+export function usableSnapshot(value: unknown, cityId: string): WeatherSnapshot | null {
+  if (!isRecord(value) || value.cityId !== cityId || !Array.isArray(value.daily) || !Array.isArray(value.hourly)) return null;
+  const current = restoreCurrent(value.current);
+  if (!current) return null;
+  return {
+    cityId,
+    current,
+    daily: restoreDaily(value.daily),
+    hourly: restoreHourly(value.hourly),
+    // An unreadable time counts as long ago, so the screen marks the copy as old.
+    fetchedAt: finiteOrNull(value.fetchedAt) ?? 0,
+    attributions: texts(value.attributions),
+    partial: texts(value.partial),
+  };
 }
 
 function collectAttributions(answers: unknown[]): string[] {
@@ -65,8 +89,7 @@ export async function loadWeather(): Promise<void> {
     return;
   }
 
-  const cached = readCachedSnapshot(city.id);
-  state.weather = isUsableSnapshot(cached, city.id) ? cached : null;
+  state.weather = usableSnapshot(readCachedSnapshot(city.id), city.id);
   requestRender();
 
   const kinds: WeatherKind[] = ["current", "daily", "hourly"];
