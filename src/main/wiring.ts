@@ -26,6 +26,8 @@ import { refresh, toggleDemo } from "./weather/commands.ts";
 import { adoptHostState, syncHost } from "./weather/host-sync.ts";
 import { loadWeather } from "./weather/load.ts";
 import { registerRefreshTriggers } from "./weather/triggers.ts";
+import { registerOfflineWorker } from "./web-app/offline-worker.ts";
+import { describePage } from "./web-app/page-description.ts";
 import { toggleMini, togglePin } from "./window/window-commands.ts";
 
 let wired = false;
@@ -38,6 +40,7 @@ export function wireMainWindow(): void {
   useRenderer(() => {
     renderDashboard();
     reopenDialog();
+    describePage();
   });
 
   registerDialogMode("search", {
@@ -113,4 +116,5 @@ export function startMainWindow(): void {
   registerDispatchers();
   registerRefreshTriggers(tickSky);
   runGuarded(startUp);
+  registerOfflineWorker();
 }
