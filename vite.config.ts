@@ -57,7 +57,8 @@ function offlineWorker(): Plugin[] {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ["**/*.{html,js,css,png,txt}"],
-      globIgnores: ["assets/locations/**", "assets/icons/**"],
+      // The page's own tab icon is kept; the install icons are the browser's business.
+      globIgnores: ["assets/locations/**", "assets/icons/!(lumi-48).png"],
       // Any start address of the main page (a query such as ?demo=1 included) opens it offline.
       navigateFallback: "index.html",
       navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],
