@@ -161,3 +161,19 @@ test("a new build's worker waits while the app is open and takes over at the nex
   await expect(mark()).toHaveCount(1);
   expect(await waiting()).toBe("none");
 });
+
+const descriptions: readonly [string, RegExp][] = [
+  ["zh-CN", /^青禾陪你看天气：/],
+  ["zh-TW", /^青禾陪你看天氣：/],
+  ["en", /^Lumi keeps you company with the weather:/],
+  ["ja", /^ルミと天気を見よう：/],
+];
+
+for (const [language, description] of descriptions) {
+  test(`describes the page in ${language} when it starts in ${language}`, async ({ page }) => {
+    await page.addInitScript((language) => localStorage.setItem("lumi:prefs", JSON.stringify({ language })), language);
+    await page.goto("/index.html?demo=1");
+    await expect(page.locator("html")).toHaveAttribute("lang", language);
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute("content", description);
+  });
+}
