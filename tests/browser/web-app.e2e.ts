@@ -84,6 +84,10 @@ test("opens without a network on the second visit, with the last snapshot and th
   await expect(page.locator(".hero-temp .temp-value")).toHaveText("29");
   await expect(page.locator(".hero-status")).toContainText("观测于");
   await workerActivated(page);
+  // The city index is kept the first time a page of the worker's asks for it.
+  await page.reload();
+  const cityIndex = () => page.evaluate(async () => (await fetch("assets/locations/china.json")).ok);
+  expect(await cityIndex()).toBe(true);
 
   await context.setOffline(true);
   await page.reload();
@@ -98,6 +102,8 @@ test("opens without a network on the second visit, with the last snapshot and th
     return lists.flat().map((url) => new URL(url).pathname);
   });
   expect(cached).toContain("/index.html");
+  expect(cached).toContain("/assets/locations/china.json");
+  expect(await cityIndex()).toBe(true);
   expect(cached.filter((path) => path.startsWith("/api/"))).toEqual([]);
 });
 
