@@ -87,13 +87,16 @@ export function wireMainWindow(): void {
   registerSubmit("search-form", submitSearch);
 }
 
-/** After the restore: host state, the first load cycle, the pushes, labels and the update check. */
+/** After the restore: host state, the first load cycle, the pushes, labels, the update check and the offline worker. */
 export async function startUp(): Promise<void> {
   await adoptHostState();
-  void loadWeather();
+  const firstLoad = Promise.resolve(loadWeather());
   syncHost();
   ensureCityLabels();
   if (!state.demoMode) scheduleUpdateCheck();
+  // The offline worker's precache waits for the first weather, so on a slow line it never
+  // competes with it.
+  void firstLoad.catch(() => undefined).then(() => registerOfflineWorker());
 }
 
 /** Entry of the main window. */
@@ -116,5 +119,4 @@ export function startMainWindow(): void {
   registerDispatchers();
   registerRefreshTriggers(tickSky);
   runGuarded(startUp);
-  registerOfflineWorker();
 }
