@@ -23,6 +23,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     browserName: "chromium",
+    // The built pages register an offline worker; a test that wants it asks for it (web-app.e2e.ts),
+    // so every other test sees the network and its routes exactly as it sets them.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: requireChromium(),
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],

@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { resolve } from "node:path";
 
 // The dev server injects CSS through <style> elements; the built pages link real files,
@@ -42,10 +43,46 @@ function devWeatherApi(): Plugin {
   };
 }
 
+// The offline worker, generated from the built files. It precaches the pages, bundles and
+// artwork; the city index is kept on first use; /api/ is never touched, since the app's own
+// snapshot cache tells fresh weather from old. A new worker waits until every window of the
+// old one is closed, so a running session never switches versions under the user.
+function offlineWorker(): Plugin[] {
+  return VitePWA({
+    strategies: "generateSW",
+    filename: "sw.js",
+    injectRegister: false,
+    // The manifest and its icons come from the asset tools, beside the pictures.
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,png,txt}"],
+      // The page's own tab icon is kept; the install icons are the browser's business.
+      globIgnores: ["assets/locations/**", "assets/icons/!(lumi-48).png"],
+      // Any start address of the main page (a query such as ?demo=1 included) opens it offline.
+      navigateFallback: "index.html",
+      navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],
+      navigateFallbackDenylist: [/\/api\//],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes("/assets/locations/"),
+          handler: "StaleWhileRevalidate",
+          options: { cacheName: "lumi-city-index" },
+        },
+      ],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+  });
+}
+
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [devStylePolicy(), devWeatherApi()],
+  plugins: [devStylePolicy(), devWeatherApi(), offlineWorker()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

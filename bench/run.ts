@@ -1,12 +1,13 @@
 // `npm run bench`: runs each benchmark module in turn and prints its figures.
 import { cityIndexBench } from "./city-index.bench.ts";
 import { dashboardBench } from "./dashboard.bench.ts";
+import { pageLoadBench } from "./page-load.bench.ts";
 import { proxyBench } from "./proxy.bench.ts";
 import { translateBench } from "./translate.bench.ts";
 import { workersProxyBench } from "./workers-proxy.bench.ts";
 import { formatFigure, targetMet, type BenchSuite } from "./suite.ts";
 
-const suites: readonly BenchSuite[] = [proxyBench, workersProxyBench, dashboardBench, translateBench, cityIndexBench];
+const suites: readonly BenchSuite[] = [proxyBench, workersProxyBench, dashboardBench, pageLoadBench, translateBench, cityIndexBench];
 
 let missed = 0;
 for (const suite of suites) {

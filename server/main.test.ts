@@ -47,6 +47,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "index.html"), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head><body></body></html>`);
   writeFileSync(join(dist, "static", "main-3f2a.js"), script);
   writeFileSync(join(dist, "static", "main-3f2a.css"), "body{margin:0}");
+  writeFileSync(join(dist, "sw.js"), "self.addEventListener(\"fetch\", () => {});\n");
   writeFileSync(join(dist, "assets", "sunny.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dist, "LICENSE.txt"), "licence");
   writeFileSync(join(dist, "icon.svg"), "<svg/>");
@@ -95,6 +96,12 @@ describe("files of dist/", () => {
   it("lets hashed bundles be cached for good and pages only after revalidation", async () => {
     expect((await raw(web.url, "/static/main-3f2a.js")).headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect((await raw(web.url, "/index.html")).headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("has the offline worker revalidated at every check, so a new build reaches the next start", async () => {
+    const answer = await raw(web.url, "/sw.js");
+    expect(answer.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(answer.headers["cache-control"]).toBe("no-cache");
   });
 
   it.each([

@@ -3,10 +3,12 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import UPNG from "upng-js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { illustrationFor, pixelIconCategories } from "../src/shared/artwork.ts";
+import { illustrationFor, illustrationSlots, illustrationWidth, pixelIconCategories, smallIllustrationWidth } from "../src/shared/artwork.ts";
+import { appIcons } from "./art/app-icons.ts";
 import { allIllustrationStems } from "./art/index.ts";
 import { generateAssets, generators } from "./assets.ts";
 import type { Generator } from "./generator.ts";
+import { paletteGrounds } from "./web-app.ts";
 
 const roots: string[] = [];
 const freshRoot = () => {
@@ -74,14 +76,35 @@ describe("the asset generators", () => {
     expect(allIllustrationStems).toEqual(expect.arrayContaining(["中雨_日", "雨", "雪"]));
   });
 
-  it.each(allIllustrationStems)("illustration %s is a square transparent PNG of at least 512 px under 150 KB", (stem) => {
-    const file = join(first, `${stem}.png`);
-    const bytes = readFileSync(file);
-    const { width, height } = pngHeader(bytes);
-    expect(width).toBe(height);
-    expect(width).toBeGreaterThanOrEqual(512);
-    expect(statSync(file).size).toBeLessThan(150 * 1024);
-    expect(cornerAlphas(bytes)).toEqual([0, 0, 0, 0]);
+  it.each(allIllustrationStems)("illustration %s is a square transparent PNG at 440 px under 40 KB, with its 256 px drawing", (stem) => {
+    const drawings = [
+      [join(first, `${stem}.png`), illustrationWidth],
+      [join(first, "256", `${stem}.png`), smallIllustrationWidth],
+    ] as const;
+    for (const [file, width] of drawings) {
+      const bytes = readFileSync(file);
+      expect(pngHeader(bytes)).toMatchObject({ width, height: width });
+      expect(statSync(file).size).toBeLessThan(40 * 1024);
+      expect(cornerAlphas(bytes)).toEqual([0, 0, 0, 0]);
+    }
+  });
+
+  it.each(appIcons)("app icon $file is $size px, opaque where a launcher cuts its own mask", (icon) => {
+    const bytes = readFileSync(join(first, "icons", icon.file));
+    expect(pngHeader(bytes)).toMatchObject({ width: icon.size, height: icon.size });
+    expect(cornerAlphas(bytes)).toEqual(Array(4).fill(icon.shape === "full" ? 255 : 0));
+  });
+
+  it("write a manifest that names an existing icon for every size it lists", () => {
+    const manifest = JSON.parse(readFileSync(join(first, "app.webmanifest"), "utf8"));
+    expect(manifest).toMatchObject({ name: "青禾天气 · Encore", short_name: "青禾天气", lang: "zh-CN", display: "standalone" });
+    expect(new URL(manifest.start_url, "https://lumi.test/app/assets/app.webmanifest").pathname).toBe("/app/index.html");
+    const listed = manifest.icons.map((icon: { src: string; sizes: string; purpose: string }) => {
+      const { width, height } = pngHeader(readFileSync(join(first, icon.src)));
+      expect(`${width}x${height}`).toBe(icon.sizes);
+      return `${icon.sizes} ${icon.purpose}`;
+    });
+    expect(listed).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
   });
 
   it.each(pixelIconCategories)("pixel icon %s is a 256 × 256 palette PNG on the shared palette", (category) => {
@@ -121,5 +144,43 @@ describe("generateAssets with --if-missing", () => {
     expect(await generateAssets(root, { ifMissing }, [complete, missing])).toEqual(expected);
     expect(missing.generate).toHaveBeenCalledWith(root);
     expect(complete.generate).toHaveBeenCalledTimes(ifMissing ? 0 : 1);
+  });
+});
+
+describe("the illustration widths", () => {
+  const sheets = ["src/main/styles/dashboard.css", "src/main/styles/dialogs.css", "src/pet/pet.css"]
+    .map((file) => readFileSync(join(import.meta.dirname, "..", file), "utf8"))
+    .join("\n");
+  /** Every width and height in px that a rule for exactly `selector` sets, media rules included. */
+  const lengthsOf = (selector: string) =>
+    [...sheets.matchAll(new RegExp(`(?:^|[}\\s])${selector.replace(".", "\\.")}\\s*\\{([^}]*)\\}`, "g"))].flatMap((rule) =>
+      [...rule[1].matchAll(/(?:^|[;\s])(?:width|height):\s*(\d+)px/g)].map((length) => Number(length[1])),
+    );
+  const slotWidths = (slot: string) => slot.split(",").map((entry) => Number(/(\d+)px\s*$/.exec(entry)![1]));
+
+  it("draw the full picture at twice the largest place it is shown, the companion included", () => {
+    const places = [...Object.keys(illustrationSlots).map((name) => `.${name}`), "#mascot"].flatMap(lengthsOf);
+    expect(places.length).toBeGreaterThanOrEqual(6);
+    expect(illustrationWidth).toBe(2 * Math.max(...places));
+  });
+
+  it.each(Object.entries(illustrationSlots))("name in the slot of %s every width the style sheets give it", (name, slot) => {
+    expect(new Set(slotWidths(slot))).toEqual(new Set(lengthsOf(`.${name}`)));
+  });
+
+  it("keep the lighter drawing sharp at twice the hero's phone width", () => {
+    expect(smallIllustrationWidth).toBeGreaterThanOrEqual(2 * Math.min(...slotWidths(illustrationSlots["lumi-hero"])));
+    expect(smallIllustrationWidth).toBeLessThan(illustrationWidth);
+  });
+});
+
+describe("paletteGrounds", () => {
+  it("reads the ground of the dark palette and of the light one", () => {
+    const css = ':root {\n  color-scheme: dark;\n  --bg: #061615;\n  --bg-top: #082120;\n}\n:root[data-theme="light"] {\n  --bg-glow: red;\n  --bg: #EEF8F5;\n}';
+    expect(paletteGrounds(css)).toEqual({ dark: "#061615", light: "#eef8f5" });
+  });
+
+  it("refuses a sheet without a palette ground", () => {
+    expect(() => paletteGrounds(":root { --text: #fff; }")).toThrow(/--bg/);
   });
 });

@@ -3,15 +3,16 @@
 //   tsx tools/assets.ts --if-missing  run only the generators whose files are not all there
 //   tsx tools/assets.ts --sheet       also write screenshots/contact-sheet.{html,png}
 import { existsSync, mkdirSync } from "node:fs";
-import { basename, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { illustrationGenerator } from "./art/index.ts";
+import { allIllustrationStems, illustrationGenerator } from "./art/index.ts";
 import { cityIndexGenerator } from "./city-index/index.ts";
 import type { Generator } from "./generator.ts";
 import { pixelIconGenerator } from "./pixel/index.ts";
+import { webAppGenerator } from "./web-app.ts";
 
 /** Every generator of the asset folder; a further one is one more entry. */
-export const generators: readonly Generator[] = [illustrationGenerator, pixelIconGenerator, cityIndexGenerator];
+export const generators: readonly Generator[] = [illustrationGenerator, pixelIconGenerator, webAppGenerator, cityIndexGenerator];
 
 export const assetRoot = resolve(import.meta.dirname, "../public/assets");
 
@@ -44,7 +45,11 @@ async function main(argv: string[]): Promise<void> {
     mkdirSync(directory, { recursive: true });
     const entry = (file: string) => ({ name: basename(file, ".png").replace(/^weather_|_pixel$/g, ""), file });
     const written = await writeContactSheet(
-      { illustrations: illustrationGenerator.outputs(assetRoot).map(entry), icons: pixelIconGenerator.outputs(assetRoot).map(entry) },
+      {
+        illustrations: allIllustrationStems.map((stem) => entry(join(assetRoot, `${stem}.png`))),
+        icons: pixelIconGenerator.outputs(assetRoot).map(entry),
+        appIcons: webAppGenerator.outputs(assetRoot).filter((file) => file.endsWith(".png")).map(entry),
+      },
       directory,
     );
     console.log(`assets: contact sheet ${written.join(", ")}`);

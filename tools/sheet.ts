@@ -14,6 +14,7 @@ export interface SheetEntry {
 export interface SheetContent {
   illustrations: SheetEntry[];
   icons: SheetEntry[];
+  appIcons?: SheetEntry[];
 }
 
 const grounds = [
@@ -38,6 +39,8 @@ export function sheetHtml(content: SheetContent, from: string): string {
   <div class="row">${content.icons.map((entry) => tile(entry, from, "icon")).join("")}</div>
   <div class="row">${content.icons.map((entry) => tile(entry, from, "icon small")).join("")}</div>
   <div class="row">${content.icons.map((entry) => tile(entry, from, "icon tiny")).join("")}</div>
+  <h3>app icons 128 / 48</h3>
+  <div class="row">${(content.appIcons ?? []).map((entry) => tile(entry, from, "app")).join("")}${(content.appIcons ?? []).map((entry) => tile(entry, from, "app small")).join("")}</div>
 </section>`,
     )
     .join("");
@@ -58,6 +61,10 @@ figure.small img{width:48px;height:48px}
 figure.small{width:100px}
 figure.tiny img{width:24px;height:24px}
 figure.tiny{width:100px}
+figure.app img{width:128px;height:128px;display:block;margin:auto}
+figure.app{width:140px;font-size:10px}
+figure.app.small img{width:48px;height:48px}
+figure.app.small{width:70px}
 figcaption{margin-top:4px;opacity:.8}
 </style></head><body>${sections}</body></html>`;
 }

@@ -15,6 +15,7 @@ vi.mock("../shared/platform/flags.ts", async (importOriginal) =>
 vi.mock("./weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}) }));
 vi.mock("./weather/host-sync.ts", () => ({ syncHost: vi.fn(), adoptHostState: vi.fn(async () => {}) }));
 vi.mock("./locate/locate-card.ts", () => ({ locationCardMarkup: () => "", locateFromDialog: vi.fn(async () => {}), stopLocating: vi.fn() }));
+vi.mock("./web-app/offline-worker.ts", () => ({ registerOfflineWorker: vi.fn() }));
 vi.mock("./settings/widget-settings.ts", () => ({
   renderWidgetSettings: () => "",
   renderWidgetPinSection: () => "",
@@ -28,6 +29,8 @@ const { syncHost } = await import("./weather/host-sync.ts");
 const { locateFromDialog } = await import("./locate/locate-card.ts");
 const { pinWidgetFromSettings } = await import("./settings/widget-settings.ts");
 const { closeDialog, openDialog } = await import("./dialogs/dialog-host.ts");
+const { registerOfflineWorker } = await import("./web-app/offline-worker.ts");
+const { startUp } = await import("./wiring.ts");
 
 let unregister: () => void;
 const toast = () => document.getElementById("toast")!;
@@ -321,4 +324,21 @@ it("nothing escapes the dispatchers", () => {
   expect(() => dispatchClick(event(document.querySelector('[data-action="unit"]')))).not.toThrow();
   expect(() => dispatchClick(event(null))).not.toThrow();
   expect(() => dispatchChange(event(document.createTextNode("")))).not.toThrow();
+});
+
+describe("startUp", () => {
+  it.each<[string, boolean]>([
+    ["arrives", true],
+    ["fails", false],
+  ])("registers the offline worker only once the first weather %s", async (_outcome, arrives) => {
+    let finish: (arrived: boolean) => void = () => {};
+    vi.mocked(loadWeather).mockReturnValue(new Promise((done, failed) => (finish = (arrived) => (arrived ? done() : failed(new Error("网络连接失败"))))));
+    state.demoMode = true;
+    await startUp();
+    await settle();
+    expect(registerOfflineWorker).not.toHaveBeenCalled();
+    finish(arrives);
+    await settle();
+    expect(registerOfflineWorker).toHaveBeenCalledTimes(1);
+  });
 });

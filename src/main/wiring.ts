@@ -27,6 +27,8 @@ import { adoptHostState, syncHost } from "./weather/host-sync.ts";
 import { loadWeather } from "./weather/load.ts";
 import { registerRefreshTriggers } from "./weather/triggers.ts";
 import { rememberFocus, restoreFocus } from "./ui/focus.ts";
+import { registerOfflineWorker } from "./web-app/offline-worker.ts";
+import { describePage } from "./web-app/page-description.ts";
 import { toggleMini, togglePin } from "./window/window-commands.ts";
 
 let wired = false;
@@ -40,6 +42,7 @@ export function wireMainWindow(): void {
     const focused = rememberFocus();
     renderDashboard();
     reopenDialog();
+    describePage();
     restoreFocus(focused);
   });
 
@@ -87,13 +90,16 @@ export function wireMainWindow(): void {
   registerSubmit("search-form", submitSearch);
 }
 
-/** After the restore: host state, the first load cycle, the pushes, labels and the update check. */
+/** After the restore: host state, the first load cycle, the pushes, labels, the update check and the offline worker. */
 export async function startUp(): Promise<void> {
   await adoptHostState();
-  void loadWeather();
+  const firstLoad = Promise.resolve(loadWeather());
   syncHost();
   ensureCityLabels();
   if (!state.demoMode) scheduleUpdateCheck();
+  // The offline worker's precache waits for the first weather, so on a slow line it never
+  // competes with it.
+  void firstLoad.catch(() => undefined).then(() => registerOfflineWorker());
 }
 
 /** Entry of the main window. */

@@ -152,6 +152,19 @@ describe("illustrationImage", () => {
     expect(image.getAttribute("class") ?? "").toBe(className);
   });
 
+  it.each<[string, string | null]>([
+    ["lumi-hero", "(max-width: 520px) 124px, (max-width: 760px) 180px, 220px"],
+    ["lumi-tomorrow", "92px"],
+    ["about-lumi", "148px"],
+    ["", null],
+    ["toString", null],
+  ])("class %j offers the lighter drawing for the slot %j", (className, sizes) => {
+    const image = parse(illustrationImage("305", className));
+    expect(image.getAttribute("sizes")).toBe(sizes);
+    expect(image.getAttribute("srcset")).toBe(sizes === null ? null : "./assets/256/雨_日.png 256w, ./assets/雨_日.png 440w");
+    expect(image.getAttribute("src")).toBe("./assets/雨_日.png");
+  });
+
   it("defaults to no class and the day picture", () => {
     const image = parse(illustrationImage("101"));
     expect(image.getAttribute("src")).toBe("./assets/多云_日.png");

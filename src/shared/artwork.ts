@@ -132,11 +132,32 @@ export function iconPlaceholder(name: string, className = ""): string {
   return `<i data-lucide="${escapeHtml(name)}"${classAttribute(className)}></i>`;
 }
 
-/** The mascot illustration for a code, as markup. */
+/**
+ * Widths of the two drawings of each illustration: "./assets/<stem>.png" at twice the largest
+ * place it is shown (the hero's 220 px), and a lighter one in assets/256/ for the small places
+ * on phones, so a phone does not fetch pixels it cannot show.
+ */
+export const illustrationWidth = 440;
+export const smallIllustrationWidth = 256;
+export const smallIllustrationFolder = "assets/256";
+
+/** The width each illustration class takes, as the style sheets lay it out at each window width. */
+export const illustrationSlots: Readonly<Record<string, string>> = {
+  "lumi-hero": "(max-width: 520px) 124px, (max-width: 760px) 180px, 220px",
+  "lumi-tomorrow": "92px",
+  "about-lumi": "148px",
+};
+
+/** The mascot illustration for a code, as markup; a known class also offers the lighter drawing. */
 export function illustrationImage(code: WeatherCode, className = "", night = false): string {
-  const stem = illustrationFor(code, night);
-  const alt = `青禾${stem.replace("_", "")}天气插画`;
-  return `<img${classAttribute(className)} src="./assets/${escapeHtml(stem)}.png" alt="${escapeHtml(alt)}" draggable="false">`;
+  const drawn = illustrationFor(code, night);
+  const stem = escapeHtml(drawn);
+  const alt = `青禾${drawn.replace("_", "")}天气插画`;
+  const slot = Object.hasOwn(illustrationSlots, className) ? illustrationSlots[className] : undefined;
+  const choice = slot
+    ? ` srcset="./${smallIllustrationFolder}/${stem}.png ${smallIllustrationWidth}w, ./assets/${stem}.png ${illustrationWidth}w" sizes="${slot}"`
+    : "";
+  return `<img${classAttribute(className)} src="./assets/${stem}.png"${choice} alt="${escapeHtml(alt)}" draggable="false">`;
 }
 
 /** The pixel icon for a code as markup, or the cloud line icon when the code has none. */

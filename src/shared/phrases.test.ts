@@ -22,6 +22,7 @@ const namedKeys: readonly string[] = [
   "迷你窗口",
   "设置",
   "更新天气",
+  "青禾陪你看天气：收藏城市的实时天气、24 小时与 7 天预报，没有网络时也能打开上次的天气。",
   "，当前显示上次保存的数据。",
   "重试",
   "以下为界面演示数据，不代表当地实际天气。",
@@ -491,8 +492,8 @@ describe("phraseDictionary", () => {
     }
   });
 
-  it("holds every named key, 315 distinct ones, and beyond them only the illustration texts", () => {
-    expect(new Set(namedKeys).size).toBe(315);
+  it("holds every named key, 316 distinct ones, and beyond them only the illustration texts", () => {
+    expect(new Set(namedKeys).size).toBe(316);
     expect(namedKeys.filter((key) => !rows.has(key))).toEqual([]);
     const named = new Set(namedKeys);
     const beyond = phraseDictionary.map((row) => row[0]).filter((key) => !named.has(key));

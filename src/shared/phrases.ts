@@ -26,6 +26,9 @@ export const phraseDictionary: readonly PhraseRow[] = [
   ["设置", "設定", "Settings", "設定"],
   ["更新天气", "更新天氣", "Refresh weather", "天気を更新"],
 
+  // Main window: the page's description in its head
+  ["青禾陪你看天气：收藏城市的实时天气、24 小时与 7 天预报，没有网络时也能打开上次的天气。", "青禾陪你看天氣：收藏城市的即時天氣、24 小時與 7 天預報，沒有網路時也能開啟上次的天氣。", "Lumi keeps you company with the weather: live conditions and the next 24 hours and 7 days for your saved cities, and the last weather even without a network.", "ルミと天気を見よう：保存した都市の現在の天気と 24 時間・7 日間の予報。ネットワークがなくても前回の天気を開けます。"],
+
   // Main window: status line, notices and hero
   ["，当前显示上次保存的数据。", "，目前顯示上次儲存的資料。", ". Showing the last saved weather.", "。前回保存した天気を表示しています。"],
   ["重试", "重試", "Retry", "再試行"],

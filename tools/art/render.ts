@@ -2,14 +2,12 @@
 import { Resvg } from "@resvg/resvg-js";
 import UPNG from "upng-js";
 
-export const illustrationSize = 768;
-
 function arrayBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
-/** 256 colours keep each picture well under 150 KB while the anti-aliased edges stay smooth. */
-export function rasterise(svg: string, size = illustrationSize): Buffer {
+/** 256 colours keep each picture small while the anti-aliased edges stay smooth. */
+export function rasterise(svg: string, size: number): Buffer {
   const rendered = new Resvg(svg, { fitTo: { mode: "width", value: size }, font: { loadSystemFonts: false } }).render();
   // The raw pixels are premultiplied; the PNG resvg writes holds straight alpha, which the quantiser expects.
   const straight = UPNG.toRGBA8(UPNG.decode(arrayBuffer(rendered.asPng())))[0];

@@ -449,6 +449,7 @@ describe("tickSky", () => {
     expect(hero.classList.contains("night")).toBe(true);
     expect(hero.querySelector("img.lumi-hero")!.getAttribute("src")).toBe("./assets/晴_夜.png");
     expect(hero.querySelector("img.lumi-hero")!.getAttribute("alt")).toBe("青禾晴夜天气插画");
+    expect(hero.querySelector("img.lumi-hero")!.getAttribute("srcset")).toBe("./assets/256/晴_夜.png 256w, ./assets/晴_夜.png 440w");
     expect(hero.querySelector(".condition-icon img")!.getAttribute("src")).toContain("clear_night");
     expect(text(".hero-message")).toBe("夜色温柔，今天也辛苦了。");
     expect(document.documentElement.getAttribute("data-theme")).toBe("dark");

@@ -359,12 +359,14 @@ export function tickSky(): void {
   const illustration = hero.querySelector<HTMLImageElement>("img.lumi-hero");
   const source = `./assets/${illustrationFor(current.code, night)}.png`;
   if (illustration && illustration.getAttribute("src") !== source) {
-    illustration.setAttribute("src", source);
-    // The description follows the picture; the artwork module owns its wording.
+    // Address, lighter drawing and description follow the picture; the artwork module owns them.
     const fresh = document.createElement("template");
-    fresh.innerHTML = illustrationImage(current.code, "", night);
-    const alt = fresh.content.querySelector("img")?.getAttribute("alt");
-    if (alt) illustration.setAttribute("alt", alt);
+    fresh.innerHTML = illustrationImage(current.code, "lumi-hero", night);
+    const image = fresh.content.querySelector("img");
+    for (const name of ["srcset", "src", "alt"]) {
+      const value = image?.getAttribute(name);
+      if (value) illustration.setAttribute(name, value);
+    }
   }
   const icon = hero.querySelector<HTMLImageElement>(".condition-icon img.weather-icon");
   const iconPath = pixelIconFor(current.code, night);
