@@ -2,7 +2,7 @@
 import type { Server } from "node:http";
 import { createWeatherProxy, type WeatherProxy } from "./core.ts";
 import { clientAddressOf, closeOnSignals, closeServer, guardedServer, isMainModule, listen, loadDotEnv, portFrom, writeAnswer } from "./node-runtime.ts";
-import { readProxySettings, setupNotice, type Environment } from "./settings.ts";
+import { readProxySettings, setupNotice, sourceNotice, type Environment } from "./settings.ts";
 
 export interface RunningProxy {
   readonly url: string;
@@ -36,6 +36,7 @@ export async function startProxyServer(
 if (isMainModule(import.meta.url)) {
   loadDotEnv();
   const running = await startProxyServer(process.env);
+  console.log(sourceNotice(running.proxy.settings));
   for (const line of setupNotice(running.proxy.settings)) console.warn(line);
   closeOnSignals(running.close);
   console.log(`WeatherProxy listening on ${running.url}`);

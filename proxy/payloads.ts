@@ -1,5 +1,5 @@
 // The provider-neutral payloads the proxy answers with; the screens' normalizers read them.
-import type { AdministrativeArea } from "../src/shared/types.ts";
+import type { AdministrativeArea, WeatherSourceName } from "../src/shared/types.ts";
 
 export interface Measure {
   value: number;
@@ -18,6 +18,8 @@ export interface Wind {
 
 export interface Metadata {
   attributions: string[];
+  /** Set by providers other than QWeather, so the screens can name who served the answer. */
+  source?: WeatherSourceName;
 }
 
 export interface CurrentPayload {

@@ -1,4 +1,5 @@
 // Proxy settings come from environment variables only: process.env on Node, bindings on Workers.
+import type { WeatherSourceName } from "../src/shared/types.ts";
 
 export type Environment = Readonly<Record<string, unknown>>;
 
@@ -8,8 +9,19 @@ export interface ProviderAccess {
   readonly key: string;
 }
 
+/** Open-Meteo needs no key; customer hosts of commercial plans take one as the `apikey` parameter. */
+export interface OpenMeteoAccess {
+  /** Base addresses without a trailing slash. */
+  readonly forecastBase: string;
+  readonly geocodingBase: string;
+  readonly key?: string;
+}
+
 export interface ProxySettings {
+  /** The provider weather and lookups come from. */
+  readonly weatherSource: WeatherSourceName;
   readonly qweather: ProviderAccess | null;
+  readonly openMeteo: OpenMeteoAccess | null;
   readonly tencent: ProviderAccess | null;
   /** Why a provider is unusable, for the start-up notice; never holds a key. */
   readonly problems: readonly string[];
@@ -28,6 +40,10 @@ export interface ProxySettings {
 }
 
 export const tencentPublicHost = "https://apis.map.qq.com";
+export const openMeteoPublicHosts = {
+  forecast: "https://api.open-meteo.com",
+  geocoding: "https://geocoding-api.open-meteo.com",
+} as const;
 
 function text(env: Environment, name: string): string {
   const value = env[name];
@@ -88,13 +104,45 @@ function access(
   return base !== null && key !== "" ? { base, key } : null;
 }
 
+function openMeteoBase(env: Environment, name: string, fallback: string, problems: string[]): string | null {
+  const base = providerBase(text(env, name) || fallback);
+  if (base === null) problems.push(`Open-Meteo: ${name} must be an https:// address (plain http:// only for loopback hosts).`);
+  return base;
+}
+
+function openMeteoAccess(env: Environment, problems: string[]): OpenMeteoAccess | null {
+  const forecastBase = openMeteoBase(env, "OPEN_METEO_API_HOST", openMeteoPublicHosts.forecast, problems);
+  const geocodingBase = openMeteoBase(env, "OPEN_METEO_GEO_HOST", openMeteoPublicHosts.geocoding, problems);
+  if (forecastBase === null || geocodingBase === null) return null;
+  const key = text(env, "OPEN_METEO_API_KEY");
+  return key === "" ? { forecastBase, geocodingBase } : { forecastBase, geocodingBase, key };
+}
+
+/**
+ * WEATHER_SOURCE names the provider; unset, QWeather serves when its host and key are both given
+ * (a half-done QWeather setup is reported, not silently replaced), else the keyless Open-Meteo.
+ */
+function chooseSource(env: Environment, problems: string[]): WeatherSourceName {
+  const named = text(env, "WEATHER_SOURCE").toLowerCase();
+  if (named === "qweather" || named === "open-meteo") return named;
+  if (named !== "") problems.push('WEATHER_SOURCE must be "qweather" or "open-meteo"; choosing by the QWeather settings.');
+  return text(env, "QWEATHER_API_HOST") !== "" && text(env, "QWEATHER_API_KEY") !== "" ? "qweather" : "open-meteo";
+}
+
 export function readProxySettings(env: Environment): ProxySettings {
   const problems: string[] = [];
-  const qweather = access(env, "QWeather", "QWEATHER_API_HOST", "QWEATHER_API_KEY", "", problems);
+  const weatherSource = chooseSource(env, problems);
+  const qweatherProblems: string[] = [];
+  const qweather = access(env, "QWeather", "QWEATHER_API_HOST", "QWEATHER_API_KEY", "", qweatherProblems);
+  const halfConfigured = text(env, "QWEATHER_API_HOST") !== "" || text(env, "QWEATHER_API_KEY") !== "";
+  if (weatherSource === "qweather" || halfConfigured) problems.push(...qweatherProblems);
+  const openMeteo = weatherSource === "open-meteo" ? openMeteoAccess(env, problems) : null;
   const tencent = access(env, "Tencent IP location", "TENCENT_API_HOST", "TENCENT_MAP_KEY", tencentPublicHost, problems);
   const trust = text(env, "TRUST_PROXY").toLowerCase();
   return {
+    weatherSource,
     qweather,
+    openMeteo,
     tencent,
     problems,
     timeoutMs: wholeNumber(env, "PROVIDER_TIMEOUT_MS", 8000, 1),
@@ -108,16 +156,29 @@ export function readProxySettings(env: Environment): ProxySettings {
   };
 }
 
+/** The start-up line that names where weather comes from; addresses only, never a key. */
+export function sourceNotice(settings: ProxySettings): string {
+  if (settings.weatherSource === "qweather") {
+    return settings.qweather === null ? "Weather source: QWeather (not configured)." : "Weather source: QWeather.";
+  }
+  if (settings.openMeteo === null) return "Weather source: Open-Meteo (not configured).";
+  const plan = settings.openMeteo.key === undefined ? "no key needed, free for non-commercial use" : "with an API key";
+  return `Weather source: Open-Meteo at ${settings.openMeteo.forecastBase} (${plan}; data CC BY 4.0).`;
+}
+
 /** Lines a runtime prints at start-up so an operator knows how to configure what is missing. */
 export function setupNotice(settings: ProxySettings): string[] {
   if (settings.problems.length === 0) return [];
   const lines = settings.problems.map((problem) => `  - ${problem}`);
-  if (settings.qweather === null) {
+  if (settings.weatherSource === "qweather" && settings.qweather === null) {
     lines.push(
       "  Until QWeather is configured every weather request answers 天气服务暂时不可用.",
       "  Example: QWEATHER_API_HOST=https://<your-id>.re.qweatherapi.com QWEATHER_API_KEY=<key> npm start (or npm run proxy)",
       "  (the variables may also be put in a .env file in the project folder).",
     );
+  }
+  if (settings.weatherSource === "open-meteo" && settings.openMeteo === null) {
+    lines.push("  Until Open-Meteo is configured every weather request answers 天气服务暂时不可用.");
   }
   if (settings.tencent === null) lines.push("  Until Tencent is configured /location/v1/ip answers 腾讯 IP 定位尚未配置.");
   return ["Weather provider setup is incomplete:", ...lines];

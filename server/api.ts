@@ -4,7 +4,7 @@ import { buildServicePath } from "../src/shared/service-path.ts";
 import { ServiceError, serviceUnavailableMessage } from "../src/shared/service-error.ts";
 import { createWeatherProxy, errorAnswer, type ProxyAnswer, type WeatherProxy } from "../proxy/core.ts";
 import { failures } from "../proxy/failures.ts";
-import { providerBase, readProxySettings, setupNotice, type Environment } from "../proxy/settings.ts";
+import { providerBase, readProxySettings, setupNotice, sourceNotice, type Environment } from "../proxy/settings.ts";
 import { replyFromAnswer, replyText } from "./service-reply.ts";
 
 export type ApiBackend =
@@ -25,7 +25,7 @@ export function createApiBackend(env: Environment, notice: string[]): ApiBackend
   if (proxyUrl !== undefined && proxyUrl.trim() !== "") {
     notice.push("PROXY_URL must be an https:// address (plain http:// only for loopback); using the proxy in this process.");
   }
-  notice.push(...setupNotice(settings));
+  notice.push(sourceNotice(settings), ...setupNotice(settings));
   return { kind: "in-process", proxy: createWeatherProxy(settings) };
 }
 

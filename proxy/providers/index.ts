@@ -3,6 +3,7 @@
 // table here.
 import type { ProxySettings } from "../settings.ts";
 import type { PositionSource, WeatherSource } from "../source.ts";
+import { createOpenMeteoSource } from "./open-meteo/source.ts";
 import type { QWeatherClientOptions } from "./qweather/client.ts";
 import { createQWeatherSource } from "./qweather/source.ts";
 import { createTencentSource, type TencentOptions } from "./tencent/source.ts";
@@ -13,6 +14,7 @@ export type SourceNeeds = QWeatherClientOptions & TencentOptions;
 /** Weather providers by name, each null when the settings leave it unconfigured. */
 const weatherProviders = {
   qweather: (settings, needs) => settings.qweather && createQWeatherSource(settings.qweather, needs),
+  "open-meteo": (settings, needs) => settings.openMeteo && createOpenMeteoSource(settings.openMeteo, needs),
 } satisfies Record<string, (settings: ProxySettings, needs: SourceNeeds) => WeatherSource | null>;
 
 export interface Sources {
@@ -22,7 +24,7 @@ export interface Sources {
 
 export function createSources(settings: ProxySettings, needs: SourceNeeds): Sources {
   return {
-    weather: weatherProviders.qweather(settings, needs),
+    weather: weatherProviders[settings.weatherSource](settings, needs),
     position: settings.tencent && createTencentSource(settings.tencent, needs),
   };
 }

@@ -88,6 +88,9 @@ export interface ForecastHour {
   pop: number | null;
 }
 
+/** The providers a WeatherProxy serves from; a payload or snapshot that names none is QWeather's. */
+export type WeatherSourceName = "qweather" | "open-meteo";
+
 export interface WeatherSnapshot {
   cityId?: string;
   current: CurrentConditions;
@@ -97,6 +100,8 @@ export interface WeatherSnapshot {
   attributions: string[];
   partial: string[];
   demo?: boolean;
+  /** Who served it; absent in snapshots stored before there was a choice, which are QWeather's. */
+  source?: WeatherSourceName;
 }
 
 export interface AdministrativeArea {

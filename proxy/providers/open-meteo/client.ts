@@ -1,0 +1,70 @@
+// HTTP calls to Open-Meteo. Every call names the app in its User-Agent; the optional commercial
+// key rides in the `apikey` parameter, so addresses with it stay inside this module: cache keys
+// are built before it is added, and failures never carry an address.
+import { appVersion } from "../../../src/shared/config.ts";
+import type { Memo } from "../../cache.ts";
+import { fail, failures, providerCallFailure, type Failure } from "../../failures.ts";
+import type { OpenMeteoAccess } from "../../settings.ts";
+import type { Fetch } from "../../source.ts";
+
+export interface OpenMeteoClientOptions {
+  readonly timeoutMs: number;
+  readonly fetch: Fetch;
+  readonly memo: Memo;
+}
+
+export const userAgent = `LumiWeatherEncore/${appVersion} (WeatherProxy)`;
+
+/** An HTTP status as one of the proxy's failures; the provider's `reason` is never passed on. */
+export function failureForStatus(status: number): Failure {
+  if (status === 400) return failures.providerRejected;
+  if (status === 401 || status === 403) return failures.providerAuth;
+  if (status === 404) return failures.placeUnknown;
+  if (status === 429) return failures.providerBusy;
+  return failures.providerError;
+}
+
+export type OpenMeteoApi = "forecast" | "geocoding";
+
+export class OpenMeteoClient {
+  constructor(
+    private readonly access: OpenMeteoAccess,
+    private readonly options: OpenMeteoClientOptions,
+  ) {}
+
+  /** The parsed answer of one call, a successful one kept for `ttlSeconds` and shared by concurrent callers. */
+  async remembered<T>(api: OpenMeteoApi, path: string, params: Record<string, string>, ttlSeconds: number): Promise<T> {
+    const target = `${path}?${new URLSearchParams(params)}`;
+    const cached = await this.options.memo.remember(`open-meteo/${api}${target}`, ttlSeconds, () => this.call(api, target));
+    return JSON.parse(cached.text) as T;
+  }
+
+  /** The parsed answer of one call, not kept: the core already keeps what it answers. */
+  async get<T>(api: OpenMeteoApi, path: string, params: Record<string, string>): Promise<T> {
+    return JSON.parse(await this.call(api, `${path}?${new URLSearchParams(params)}`)) as T;
+  }
+
+  private async call(api: OpenMeteoApi, target: string): Promise<string> {
+    const base = api === "forecast" ? this.access.forecastBase : this.access.geocodingBase;
+    const key = this.access.key === undefined ? "" : `&apikey=${encodeURIComponent(this.access.key)}`;
+    let status: number;
+    let text: string;
+    try {
+      const response = await this.options.fetch(`${base}${target}${key}`, {
+        headers: { Accept: "application/json", "User-Agent": userAgent },
+        signal: AbortSignal.timeout(this.options.timeoutMs),
+      });
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      throw providerCallFailure(error, failures.providerTimeout, failures.providerUnreachable);
+    }
+    if (status !== 200) fail(failureForStatus(status));
+    try {
+      JSON.parse(text);
+    } catch {
+      fail(failures.invalidAnswer);
+    }
+    return text;
+  }
+}
