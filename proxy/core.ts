@@ -182,8 +182,9 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
       return jsonAnswer(200, "private, no-store", JSON.stringify(await position.locate(address)));
     }
     if (weather === null) return errorAnswer(failures.notConfigured);
+    // Keyed by source too: a store that outlives a switch of source (the Workers cache) must not mix them.
     const entry = await memo.remember(
-      cacheKeyOf(route),
+      `${settings.weatherSource}/${cacheKeyOf(route)}`,
       lifetimes[route.kind],
       async () => JSON.stringify(await produce(weather, route, scope)),
       scope,

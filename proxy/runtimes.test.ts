@@ -1,6 +1,7 @@
 // The proxy driven through both of its entries, a real Node server on loopback and the Workers
 // module under Miniflare, against the provider fakes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeOpenMeteo, type FakeOpenMeteo, type OpenMeteoBehaviour, type OpenMeteoEndpoint } from "../tests/support/fake-open-meteo.ts";
 import { startFakeQWeather, type FakeQWeather, type QWeatherBehaviour, type QWeatherEndpoint } from "../tests/support/fake-qweather.ts";
 import { startMiniflareProxy } from "../tests/support/miniflare-proxy.ts";
 import { startFakeTencent, type FakeTencent, type TencentBehaviour } from "../tests/support/fake-tencent.ts";
@@ -10,7 +11,7 @@ import { normalizeDaily } from "../src/shared/weather-records.ts";
 import { failures, type Failure } from "./failures.ts";
 import { startProxyServer, type RunningProxy } from "./node.ts";
 
-type Variant = "main" | "limited" | "unconfigured";
+type Variant = "main" | "limited" | "unconfigured" | "openMeteo" | "openMeteoKeyed";
 
 interface Answer {
   status: number;
@@ -32,7 +33,9 @@ interface ProxyUnderTest {
 }
 
 let qweather: FakeQWeather;
+let openMeteo: FakeOpenMeteo;
 let tencent: FakeTencent;
+const openMeteoKey = "fake-open-meteo-key-5e2a";
 const answers: Answer[] = [];
 
 function environments(): Record<Variant, Record<string, string>> {
@@ -43,10 +46,14 @@ function environments(): Record<Variant, Record<string, string>> {
     TENCENT_MAP_KEY: tencent.key,
     PROVIDER_TIMEOUT_MS: "500",
   };
+  // No QWeather settings: the keyless source serves.
+  const keyless = { OPEN_METEO_API_HOST: openMeteo.forecastUrl, OPEN_METEO_GEO_HOST: `${openMeteo.geocodingUrl}/`, PROVIDER_TIMEOUT_MS: "500" };
   return {
     main: { ...providers, TRUST_PROXY: "1" },
     limited: { ...providers, TRUST_PROXY: "1", PROXY_RATE_LIMIT: "5" },
-    unconfigured: {},
+    unconfigured: { WEATHER_SOURCE: "qweather" },
+    openMeteo: keyless,
+    openMeteoKeyed: { ...keyless, OPEN_METEO_API_KEY: openMeteoKey },
   };
 }
 
@@ -87,11 +94,13 @@ async function startWorkers(): Promise<ProxyUnderTest> {
 beforeAll(async () => {
   // 12:10 at UTC+8: the hourly forecast covers the rest of today and tomorrow morning.
   qweather = await startFakeQWeather({ now: () => Date.parse("2026-06-19T04:10:00Z") });
+  openMeteo = await startFakeOpenMeteo({ now: () => Date.parse("2026-06-19T04:10:00Z") });
   tencent = await startFakeTencent();
 });
 
 afterAll(async () => {
   await qweather.close();
+  await openMeteo.close();
   await tencent.close();
 });
 
@@ -333,11 +342,112 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
     }
   });
 
+  describe("with Open-Meteo as the source", () => {
+    const kindsOf = (place: string) => ["current", "daily", "hourly"].map((kind) => proxy.request(`/weather/v1/${kind}/${place}`, { variant: "openMeteo" }));
+
+    it("serves every kind for 深圳 and London from one forecast call per place", async () => {
+      openMeteo.reset();
+      const [shenzhen, london] = await Promise.all([Promise.all(kindsOf("22.55/114.06")), Promise.all(kindsOf("51.51/-0.13"))]);
+      const [current, daily, hourly] = shenzhen.map((answer) => answer.json());
+      expect(current).toMatchObject({
+        validTime: "2026-06-19T12:00:00+08:00",
+        temperature: { value: 27, unit: "°C" },
+        condition: { text: "晴间多云", code: "103" },
+        wind: { speed: { unit: "km/h" }, direction: { compass: "ne" } },
+        visibility: { value: 24.14, unit: "km" },
+        metadata: { attributions: ["Weather data by Open-Meteo.com", "https://open-meteo.com/"], source: "open-meteo" },
+      });
+      expect([daily.days.length, daily.days[0].nighttime.condition.text]).toEqual([7, "阵雨"]);
+      expect([hourly.hours.length, hourly.hours[0].forecastTime]).toEqual([24, "2026-06-19T13:00:00+08:00"]);
+      const [londonNow, londonDays, londonHours] = london.map((answer) => answer.json());
+      expect(londonNow.validTime).toBe("2026-06-19T05:00:00+01:00");
+      expect(londonDays.days[0].forecastStartTime).toBe("2026-06-19T00:00:00+01:00");
+      expect(londonHours.hours[0].forecastTime).toBe("2026-06-19T06:00:00+01:00");
+      expect(openMeteo.calls("forecast")).toBe(2);
+      const query = openMeteo.requests[0].query;
+      expect([query.get("timezone"), query.get("forecast_days"), query.get("daily")?.split(",")]).toEqual([
+        "auto",
+        "7",
+        ["weather_code", "temperature_2m_max", "temperature_2m_min", "sunrise", "sunset", "precipitation_probability_max", "uv_index_max", "wind_speed_10m_max", "wind_direction_10m_dominant"],
+      ]);
+      expect(openMeteo.requests.every((request) => /^LumiWeatherEncore\/\S+ \(WeatherProxy\)$/.test(request.userAgent ?? ""))).toBe(true);
+      await Promise.all(kindsOf("22.550/114.060"));
+      expect(openMeteo.calls("forecast")).toBe(2);
+    });
+
+    it("shares one forecast call among 60 concurrent misses of all three kinds", async () => {
+      openMeteo.reset();
+      const place = freshPlace();
+      const kinds = ["current", "daily", "hourly"];
+      const all = await Promise.all(Array.from({ length: 60 }, (_, index) => proxy.request(`/weather/v1/${kinds[index % 3]}/${place}`, { variant: "openMeteo" })));
+      expect(all.map((answer) => answer.status)).toEqual(Array(60).fill(200));
+      expect(openMeteo.calls("forecast")).toBe(1);
+    });
+
+    it.each([
+      ["深圳", "zh", "zh", ["om-1795565", "深圳", "Asia/Shanghai"]],
+      ["shenzhen", "en", "en", ["om-1795565", "Shenzhen", "Asia/Shanghai"]],
+      ["London", "zh-hant", "zh", ["om-2643743", "伦敦", "Europe/London"]],
+    ])("searches %s in %s by the geocoding API", async (name, lang, language, expected) => {
+      openMeteo.reset();
+      const found = (await proxy.request(`/geo/v2/city/lookup?location=${encodeURIComponent(name)}&lang=${lang}&number=12`, { variant: "openMeteo" })).json();
+      expect(found.location.map((city: { id: string; name: string; tz: string }) => [city.id, city.name, city.tz])).toEqual([expected]);
+      expect(Object.fromEntries(openMeteo.requests[0].query)).toEqual({ name, count: "12", language, format: "json" });
+    });
+
+    it("answers a label look-up by its own id from /v1/get, and by a QWeather id with no cities", async () => {
+      openMeteo.reset();
+      const label = (await proxy.request("/geo/v2/city/lookup?location=om-2643743&lang=ja", { variant: "openMeteo" })).json();
+      expect(label.location.map((city: { name: string }) => city.name)).toEqual(["ロンドン"]);
+      for (const location of ["101280601", "om-999"]) {
+        const answer = await proxy.request(`/geo/v2/city/lookup?location=${location}&lang=en`, { variant: "openMeteo" });
+        expect([answer.status, answer.json().location]).toEqual([200, []]);
+      }
+      expect(openMeteo.requests.map((request) => request.endpoint)).toEqual(["get", "get"]);
+      const none = await proxy.request("/geo/v2/city/lookup?location=%E6%B7%B1&lang=zh", { variant: "openMeteo" });
+      expect(none.json().location).toEqual([]);
+    });
+
+    it.each<[string, OpenMeteoEndpoint, string, OpenMeteoBehaviour, Failure]>([
+      ["HTTP 400", "forecast", "/weather/v1/daily/", { kind: "http-error", status: 400 }, failures.providerRejected],
+      ["HTTP 429", "forecast", "/weather/v1/current/", { kind: "http-error", status: 429 }, failures.providerBusy],
+      ["HTTP 500", "forecast", "/weather/v1/hourly/", { kind: "http-error", status: 500 }, failures.providerError],
+      ["HTTP 502 with a page", "forecast", "/weather/v1/current/", { kind: "body", status: 502, text: "Bad Gateway" }, failures.providerError],
+      ["an answer that is no JSON", "forecast", "/weather/v1/current/", { kind: "body", text: "<html>maintenance</html>" }, failures.invalidAnswer],
+      ["an answer without its blocks", "forecast", "/weather/v1/daily/", { kind: "body", text: '{"utc_offset_seconds":0}' }, failures.invalidAnswer],
+      ["a dropped connection", "forecast", "/weather/v1/current/", { kind: "drop" }, failures.providerUnreachable],
+      ["a slow answer", "forecast", "/weather/v1/current/", { kind: "slow", ms: 3000 }, failures.providerTimeout],
+      ["HTTP 429 from the search", "search", "/geo/v2/city/lookup?location=", { kind: "http-error", status: 429 }, failures.providerBusy],
+    ])("maps %s from %s without passing its reason on", async (_case, endpoint, prefix, behaviour, failure) => {
+      openMeteo.behave(endpoint, behaviour);
+      try {
+        const path = prefix.endsWith("=") ? `${prefix}${encodeURIComponent(`Place ${freshPlace()}`)}` : `${prefix}${freshPlace()}`;
+        const answer = await proxy.request(path, { variant: "openMeteo" });
+        expectFailure(answer, failure);
+        expect(answer.text).not.toContain("not for users");
+      } finally {
+        openMeteo.reset();
+      }
+    });
+
+    it("sends the optional key as the apikey parameter only, and never lets it out", async () => {
+      openMeteo.reset();
+      const answers = await Promise.all([
+        proxy.request(`/weather/v1/current/${freshPlace()}`, { variant: "openMeteoKeyed" }),
+        proxy.request("/geo/v2/city/lookup?location=Beijing&lang=en", { variant: "openMeteoKeyed" }),
+      ]);
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+      expect(openMeteo.requests.map((request) => request.query.get("apikey"))).toEqual([openMeteoKey, openMeteoKey]);
+      expect(answers.map((answer) => answer.text).join()).not.toContain(openMeteoKey);
+    });
+  });
+
   it("never lets a key out: not in answers, and QWeather's only in its header", () => {
     const everything = answers.map((answer) => [answer.text, ...answer.headers.entries()].join("\n")).join("\n");
     expect(answers.length).toBeGreaterThan(50);
     expect(everything).not.toContain(qweather.key);
     expect(everything).not.toContain(tencent.key);
+    expect(everything).not.toContain(openMeteoKey);
     expect(qweather.requests.every((request) => request.keyHeader === qweather.key && ![...request.query.values()].includes(qweather.key))).toBe(true);
   });
 });

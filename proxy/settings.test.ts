@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { providerBase, readProxySettings, setupNotice } from "./settings.ts";
+import { providerBase, readProxySettings, setupNotice, sourceNotice } from "./settings.ts";
 
 describe("provider base addresses", () => {
   it.each([
@@ -28,9 +28,9 @@ describe("settings from the environment", () => {
   });
 
   it.each([
-    [{}, ["QWeather: set QWEATHER_API_HOST and QWEATHER_API_KEY.", "Tencent IP location: TENCENT_MAP_KEY is missing."]],
+    [{ WEATHER_SOURCE: "qweather" }, ["QWeather: set QWEATHER_API_HOST and QWEATHER_API_KEY.", "Tencent IP location: TENCENT_MAP_KEY is missing."]],
     [{ QWEATHER_API_HOST: "http://q.example.test", QWEATHER_API_KEY: "k", TENCENT_MAP_KEY: "t" }, ["QWeather: QWEATHER_API_HOST must be an https:// address (plain http:// only for loopback hosts)."]],
-    [{ QWEATHER_API_KEY: "k", TENCENT_MAP_KEY: "t" }, ["QWeather: QWEATHER_API_HOST is missing."]],
+    [{ WEATHER_SOURCE: "QWeather", QWEATHER_API_KEY: "k", TENCENT_MAP_KEY: "t" }, ["QWeather: QWEATHER_API_HOST is missing."]],
   ])("names what is missing and never a key: %o", (env, problems) => {
     const settings = readProxySettings(env);
     expect(settings.qweather).toBeNull();
@@ -38,6 +38,34 @@ describe("settings from the environment", () => {
     const notice = setupNotice(settings).join("\n");
     expect(notice).toContain("天气服务暂时不可用");
     expect(notice).not.toMatch(/\bk\b|\bt\b/);
+  });
+
+  it.each([
+    [{}, "open-meteo", []],
+    [{ QWEATHER_API_HOST: "https://q.example.test", QWEATHER_API_KEY: "k" }, "qweather", []],
+    [{ QWEATHER_API_KEY: "k" }, "open-meteo", ["QWeather: QWEATHER_API_HOST is missing."]],
+    [{ WEATHER_SOURCE: "open-meteo", QWEATHER_API_HOST: "https://q.example.test", QWEATHER_API_KEY: "k" }, "open-meteo", []],
+    [{ WEATHER_SOURCE: "met-office" }, "open-meteo", ['WEATHER_SOURCE must be "qweather" or "open-meteo"; choosing by the QWeather settings.']],
+  ])("chooses the weather source from %o", (env, weatherSource, problems) => {
+    const settings = readProxySettings({ TENCENT_MAP_KEY: "t", ...env });
+    expect([settings.weatherSource, settings.problems]).toEqual([weatherSource, problems]);
+  });
+
+  it("defaults Open-Meteo to its public hosts, takes loopback fakes and an optional key, and names it without the key", () => {
+    const keyless = readProxySettings({});
+    expect(keyless.openMeteo).toEqual({ forecastBase: "https://api.open-meteo.com", geocodingBase: "https://geocoding-api.open-meteo.com" });
+    expect(sourceNotice(keyless)).toBe("Weather source: Open-Meteo at https://api.open-meteo.com (no key needed, free for non-commercial use; data CC BY 4.0).");
+    const keyed = readProxySettings({ OPEN_METEO_API_HOST: "http://127.0.0.1:4460/", OPEN_METEO_GEO_HOST: "http://127.0.0.1:4461", OPEN_METEO_API_KEY: "om-secret" });
+    expect(keyed.openMeteo).toEqual({ forecastBase: "http://127.0.0.1:4460", geocodingBase: "http://127.0.0.1:4461", key: "om-secret" });
+    expect([sourceNotice(keyed), ...setupNotice(keyed)].join("\n")).not.toContain("om-secret");
+    expect(sourceNotice(readProxySettings({ QWEATHER_API_HOST: "https://q.example.test", QWEATHER_API_KEY: "k" }))).toBe("Weather source: QWeather.");
+  });
+
+  it("refuses a plain-http Open-Meteo host off this machine and says so", () => {
+    const settings = readProxySettings({ OPEN_METEO_GEO_HOST: "http://geo.example.test", TENCENT_MAP_KEY: "t" });
+    expect(settings.openMeteo).toBeNull();
+    expect(settings.problems).toEqual(["Open-Meteo: OPEN_METEO_GEO_HOST must be an https:// address (plain http:// only for loopback hosts)."]);
+    expect(setupNotice(settings).join("\n")).toContain("天气服务暂时不可用");
   });
 
   it.each([

@@ -9,6 +9,8 @@ let base: string;
 beforeAll(async () => {
   delete process.env.QWEATHER_API_HOST;
   delete process.env.QWEATHER_API_KEY;
+  // QWeather chosen without its settings, so no request leaves this machine.
+  process.env.WEATHER_SOURCE = "qweather";
   server = await createServer({
     configFile: resolve(import.meta.dirname, "../vite.config.ts"),
     logLevel: "silent",

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeOpenMeteo } from "../tests/support/fake-open-meteo.ts";
 import { startFakeQWeather, type FakeQWeather } from "../tests/support/fake-qweather.ts";
 import { startProxyServer, type RunningProxy } from "../proxy/node.ts";
 import { needsBuild } from "./build.ts";
@@ -273,13 +274,33 @@ describe("/api/<kind>", () => {
     });
   });
 
-  it("without provider settings says how to configure them and answers not configured", async () => {
-    const bare = await startWebServer({ env: {}, port: 0, distDir: folder });
+  it("with QWeather chosen but not set up says how to configure it and answers not configured", async () => {
+    const bare = await startWebServer({ env: { WEATHER_SOURCE: "qweather" }, port: 0, distDir: folder });
     try {
       expect(bare.notice.join("\n")).toMatch(/QWEATHER_API_HOST[\s\S]*QWEATHER_API_KEY/);
       expect(await reply(bare.url, "/api/current?lat=22.55&lon=114.06")).toEqual({ ok: false, code: "not_configured", message: "天气服务暂时不可用" });
     } finally {
       await bare.close();
+    }
+  });
+
+  it("without a QWeather key serves Open-Meteo's weather and search and names it at start-up", async () => {
+    const openMeteo = await startFakeOpenMeteo();
+    const keyless = await startWebServer({
+      env: { OPEN_METEO_API_HOST: openMeteo.forecastUrl, OPEN_METEO_GEO_HOST: openMeteo.geocodingUrl },
+      port: 0,
+      distDir: folder,
+    });
+    try {
+      expect(keyless.notice[0]).toBe(`Weather source: Open-Meteo at ${openMeteo.forecastUrl} (no key needed, free for non-commercial use; data CC BY 4.0).`);
+      const current = await reply(keyless.url, "/api/current?lat=22.55&lon=114.06");
+      expect(current).toMatchObject({ ok: true, data: { temperature: { value: 27 }, metadata: { source: "open-meteo" } } });
+      const found = await reply(keyless.url, "/api/lookup?query=Shenzhen&lang=en");
+      expect(found.data.location.map((city: { id: string }) => city.id)).toEqual(["om-1795565"]);
+      expect(openMeteo.calls()).toBe(2);
+    } finally {
+      await keyless.close();
+      await openMeteo.close();
     }
   });
 });
