@@ -29,5 +29,8 @@ export const releasePagesBase = setting(
 /** The weather provider's website, linked from the footer. */
 export const providerSiteUrl = setting("VITE_PROVIDER_SITE_URL", "https://www.qweather.com");
 
+/** The keyless weather source's website, linked when it served the weather on screen. */
+export const openMeteoSiteUrl = setting("VITE_OPEN_METEO_SITE_URL", "https://open-meteo.com/");
+
 /** The earlier project named in the about dialog. */
 export const earlierProjectUrl = setting("VITE_EARLIER_PROJECT_URL", "https://github.com/lumi-weather/lumi-weather");

@@ -130,6 +130,8 @@ const namedKeys: readonly string[] = [
   "原作者：",
   "天气数据：",
   "和风天气 QWeather",
+  "数据来自 Open-Meteo",
+  "Open-Meteo（CC BY 4.0）",
   "版本：",
   "角色插画沿用原仓库资源，角色及素材权利属于各自权利人。本项目与角色权利人无官方关联。",
   "原作许可证 · Anti-996",
@@ -504,8 +506,8 @@ describe("phraseDictionary", () => {
     expect(rows.get(key)).toEqual([key, zhTW, en, ja]);
   });
 
-  it("has 50 named rows whose Traditional text equals the key", () => {
-    expect(namedRows.filter(([key, zhTW]) => key === zhTW)).toHaveLength(50);
+  it("has 51 named rows whose Traditional text equals the key", () => {
+    expect(namedRows.filter(([key, zhTW]) => key === zhTW)).toHaveLength(51);
   });
 
   it.each(columns)("keeps every leading and trailing space of the key in %s", (_language, column) => {

@@ -353,6 +353,16 @@ describe("7-day, tomorrow and sun", () => {
 });
 
 describe("notes and attributions", () => {
+  it.each([
+    [undefined, "https://www.qweather.com", "数据来自和风天气"],
+    ["qweather", "https://www.qweather.com", "数据来自和风天气"],
+    ["open-meteo", "https://open-meteo.com/", "数据来自 Open-Meteo"],
+  ] as const)("credits the source %s in the footer link", (source, href, label) => {
+    render({ weather: fullSnapshot(noon, source === undefined ? {} : { source }) });
+    const link = document.querySelector(".footer .provider-link")!;
+    expect([link.getAttribute("href"), link.textContent!.trim()]).toEqual([href, label]);
+  });
+
   it("lists the missing parts", () => {
     render({ weather: fullSnapshot(noon, { partial: ["七日预报：暂无逐日预报", "逐小时预报：天气服务暂时不可用"] }) });
     expect(text(".partial-note")).toBe("部分预报暂不可用：七日预报：暂无逐日预报；逐小时预报：天气服务暂时不可用");

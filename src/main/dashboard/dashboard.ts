@@ -3,7 +3,6 @@ import "../styles/base.css";
 import "../styles/dashboard.css";
 import "../styles/hourly-chart.css";
 import { iconPlaceholder, illustrationFor, illustrationImage, pixelIconFor, weatherIconImage } from "../../shared/artwork.ts";
-import { providerSiteUrl } from "../../shared/config.ts";
 import { escapeHtml } from "../../shared/escape.ts";
 import { isDesktop } from "../../shared/platform/flags.ts";
 import { isNightAt } from "../../shared/sky.ts";
@@ -15,6 +14,7 @@ import { cityClockMarkup, dayLabel, formatCityTime, formatNumber, formatTemp, ho
 import { renderHourlyChart } from "./hourly-chart.ts";
 import { drawIconMarkup } from "../ui/icons.ts";
 import { state } from "../app/state.ts";
+import { sourceCredit } from "../ui/weather-source.ts";
 
 /** A snapshot older than this is marked as possibly outdated. */
 export const staleAfter = 1_200_000;
@@ -283,9 +283,10 @@ function partialMarkup(partial: readonly string[]): string {
   return `<p class="partial-note">部分预报暂不可用：${partial.map(escapeHtml).join("；")}</p>`;
 }
 
-function footerMarkup(): string {
+function footerMarkup(weather: WeatherSnapshot | null): string {
+  const credit = sourceCredit(weather);
   return `<footer class="footer">
-    <a class="provider-link" href="${escapeHtml(providerSiteUrl)}" target="_blank" rel="noopener noreferrer">${iconPlaceholder("cloud")}<span> 数据来自和风天气</span></a>
+    <a class="provider-link" href="${escapeHtml(credit.siteUrl)}" target="_blank" rel="noopener noreferrer">${iconPlaceholder("cloud")}<span> ${escapeHtml(credit.footer)}</span></a>
     <p class="product-line"><span>青禾天气 · Encore</span><span aria-hidden="true"> / </span><button class="link-button" type="button" data-action="about">致敬每一份热爱</button></p>
   </footer>`;
 }
@@ -335,7 +336,7 @@ export function renderDashboard(): void {
         <div class="side-cards">${tomorrowMarkup(days[1])}${sunMarkup(days[0])}</div>
       </div>
       ${partialMarkup(listOrEmpty<string>(weather?.partial))}
-      ${footerMarkup()}
+      ${footerMarkup(weather)}
       ${attributionsMarkup(listOrEmpty<string>(weather?.attributions))}
     </main>
     <dialog id="modal" class="modal"><div id="modal-content" class="modal-content"></div></dialog>

@@ -1,15 +1,16 @@
 // The detail of one day of the 7-day list, shown in the day dialog.
 import { illustrationImage } from "../../shared/artwork.ts";
-import { providerSiteUrl } from "../../shared/config.ts";
 import { escapeHtml } from "../../shared/escape.ts";
 import type { ForecastDay } from "../../shared/types.ts";
 import { state } from "../app/state.ts";
+import { sourceCredit } from "../ui/weather-source.ts";
 import { openDialog, type DialogModeDefinition } from "./dialog-host.ts";
 import { dayLabel, formatCityTime, formatNumber, formatTemp, hourMinute } from "../ui/format.ts";
 
 const monthDay: Intl.DateTimeFormatOptions = { month: "long", day: "numeric" };
 
 export function dayDetailMarkup(day: ForecastDay): string {
+  const credit = sourceCredit(state.weather);
   const heading = `${dayLabel(day.time)} · ${formatCityTime(day.time, monthDay)}`;
   return `<div class="day-detail">
       ${illustrationImage(day.code, "about-lumi", false)}
@@ -18,7 +19,7 @@ export function dayDetailMarkup(day: ForecastDay): string {
       <p>白天 ${escapeHtml(day.text)} · 夜间 ${escapeHtml(day.nightText)}</p>
       <p>白天降水概率 ${formatNumber(day.pop)}% · 最大紫外线指数 ${formatNumber(day.uv)}</p>
       <p>日出 ${escapeHtml(formatCityTime(day.sunrise, hourMinute))} · 日落 ${escapeHtml(formatCityTime(day.sunset, hourMinute))}</p>
-      <a class="provider-link" href="${escapeHtml(providerSiteUrl)}" target="_blank" rel="noopener noreferrer">数据来自和风天气</a>
+      <a class="provider-link" href="${escapeHtml(credit.siteUrl)}" target="_blank" rel="noopener noreferrer">${escapeHtml(credit.footer)}</a>
     </div>`;
 }
 

@@ -186,6 +186,18 @@ describe("about contents", () => {
   });
 
   it.each([
+    [undefined, "https://www.qweather.com", "和风天气 QWeather"],
+    ["open-meteo", "https://open-meteo.com/", "Open-Meteo（CC BY 4.0）"],
+  ] as const)("names the source %s of the weather on screen in the data line", (source, href, name) => {
+    answerLicence(async () => new Response("licence", { headers: { "content-type": "text/plain" } }));
+    state.weather = source === undefined ? null : ({ source } as never);
+    openDialog("about");
+    const link = [...content().querySelectorAll(".about-facts a")].at(-1)!;
+    expect([link.getAttribute("href"), link.textContent]).toEqual([href, name]);
+    state.weather = null;
+  });
+
+  it.each([
     ["a failed read", () => Promise.reject(new TypeError("Failed to fetch"))],
     ["a missing file", async () => new Response("", { status: 404 })],
     ["a page instead of the file", async () => new Response("<!doctype html>", { headers: { "content-type": "text/html" } })],

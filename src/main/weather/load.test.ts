@@ -196,6 +196,18 @@ describe("load cycle", () => {
   });
 
   it.each([
+    [{ attributions: ["QWeather"] }, undefined],
+    [{ attributions: ["Weather data by Open-Meteo.com", "https://open-meteo.com/"], source: "open-meteo" }, "open-meteo"],
+    [{ attributions: [], source: "<b>elsewhere</b>" }, undefined],
+  ])("remembers the source the current answer names in %o", async (metadata, source) => {
+    answers = { ...liveAnswers(), current: () => ok({ ...currentPayload(), metadata }) };
+    const { restoreState, loadWeather } = await loadController();
+    restoreState();
+    await loadWeather();
+    expect(stored(cacheKey).source).toBe(source);
+  });
+
+  it.each([
     ["another city's snapshot", { cityId: "101010100" }],
     ["an hourly part that is not a list", { hourly: {} }],
     ["no current conditions", { current: null }],

@@ -3,7 +3,7 @@
 import { desktopHost } from "../../shared/platform/desktop-host.ts";
 import { isRecord } from "../../shared/records.ts";
 import { translate } from "../../shared/translator.ts";
-import type { WeatherKind, WeatherSnapshot } from "../../shared/types.ts";
+import type { WeatherKind, WeatherSnapshot, WeatherSourceName } from "../../shared/types.ts";
 import { failureMessage, requestService } from "../../shared/weather-client.ts";
 import {
   finiteOrNull,
@@ -55,6 +55,12 @@ function collectAttributions(answers: unknown[]): string[] {
     }
   }
   return [...seen];
+}
+
+/** The source a payload names; QWeather's name none. */
+function sourceOf(answer: unknown): WeatherSourceName | undefined {
+  const named = isRecord(answer) && isRecord(answer.metadata) ? answer.metadata.source : undefined;
+  return named === "open-meteo" || named === "qweather" ? named : undefined;
 }
 
 const forecastParts = [
@@ -117,6 +123,8 @@ export async function loadWeather(): Promise<void> {
       attributions: [],
       partial: [],
     };
+    const source = sourceOf(current.value);
+    if (source !== undefined) snapshot.source = source;
     const settled = { daily, hourly };
     for (const part of forecastParts) {
       const outcome = settled[part.kind];
