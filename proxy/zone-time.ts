@@ -61,7 +61,7 @@ function offsetMinutesAt(zone: string, at: number): number | undefined {
 }
 
 /** 345 as "+05:45", -300 as "-05:00". */
-function offsetText(minutes: number): string {
+export function offsetText(minutes: number): string {
   const size = Math.abs(minutes);
   const hours = String(Math.floor(size / 60)).padStart(2, "0");
   return `${minutes < 0 ? "-" : "+"}${hours}:${String(size % 60).padStart(2, "0")}`;

@@ -60,19 +60,23 @@ describe("weather codes", () => {
 });
 
 describe("place times", () => {
+  // Each answer states its offset for its current time, here noon on 19 June.
+  const clockIn = (timezone: string, offset: number) =>
+    PlaceClock.of({ timezone, utc_offset_seconds: offset, current: { time: "2026-06-19T12:00", interval: 900 } } as never);
+
   it.each([
-    ["Europe/London", 0, "2026-03-29T00:30", "2026-03-29T00:30:00+00:00"],
-    ["Europe/London", 0, "2026-03-29T03:00", "2026-03-29T03:00:00+01:00"],
+    ["Europe/London", 3600, "2026-03-29T00:30", "2026-03-29T00:30:00+00:00"],
+    ["Europe/London", 3600, "2026-03-29T03:00", "2026-03-29T03:00:00+01:00"],
     ["Europe/London", 3600, "2026-10-25T03:00", "2026-10-25T03:00:00+00:00"],
     ["Asia/Kolkata", 19800, "2026-06-19T12:00", "2026-06-19T12:00:00+05:30"],
     ["", -18000, "2026-06-19T12:00", "2026-06-19T12:00:00-05:00"],
     ["Nowhere/Atlantis", 3600, "2026-06-19", "2026-06-19T00:00:00+01:00"],
   ])("in %s (answer offset %i s) %s is %s", (zone, offset, wall, expected) => {
-    expect(new PlaceClock(zone, offset).instant(wall)?.text).toBe(expected);
+    expect(clockIn(zone, offset).instant(wall)?.text).toBe(expected);
   });
 
-  it.each(["2026-02-30T12:00", "2026-06-19T24:00", "12:00", ""])("%s is no time", (wall) => {
-    expect(new PlaceClock("UTC", 0).instant(wall)).toBeUndefined();
+  it.each(["2026-02-30T12:00", "2026-06-19 12:00", "12:00", ""])("%s is no time", (wall) => {
+    expect(clockIn("UTC", 0).instant(wall)).toBeUndefined();
   });
 });
 

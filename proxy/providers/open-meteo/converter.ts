@@ -1,6 +1,7 @@
 // Open-Meteo's one forecast answer cut into the current, daily and hourly payloads, and its
 // geocoding places into lookup cities. Local wall-clock times get the offset in force at that
-// time in the place's zone, so a forecast across a daylight-saving change stays right.
+// time in the place's zone (the answer names it), so a forecast across a daylight-saving change
+// stays right.
 import { fail, failures } from "../../failures.ts";
 import type {
   CurrentPayload,
@@ -15,6 +16,7 @@ import type {
   Wind,
 } from "../../payloads.ts";
 import { isRecord } from "../../../src/shared/records.ts";
+import { offsetText, localTimes, type LocalTimes } from "../../zone-time.ts";
 import { compassKey } from "../qweather/converter.ts";
 import { conditionOf } from "./conditions.ts";
 import type { Daily, ForecastAnswer, Hourly, SearchAnswer, Series } from "./wire.ts";
@@ -77,85 +79,37 @@ function wind(speed: unknown, degrees: unknown): Wind | undefined {
 
 // ---- Local times ----
 
-const wallTimePattern = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?$/;
-
-/** A wall-clock time ("2026-06-19T12:15" or a date) as if it were UTC, in ms; undefined when it is none. */
-function wallMs(text: unknown): number | undefined {
-  if (typeof text !== "string") return undefined;
-  const match = wallTimePattern.exec(text);
-  if (match === null) return undefined;
-  const [, year, month, day, hours = "00", minutes = "00"] = match;
-  const ms = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes));
-  const back = new Date(ms);
-  return back.getUTCDate() === Number(day) && back.getUTCHours() === Number(hours) && back.getUTCMinutes() === Number(minutes) ? ms : undefined;
-}
-
-const offsetFormats = new Map<string, Intl.DateTimeFormat | null>();
-
-function offsetFormat(zone: string): Intl.DateTimeFormat | null {
-  let format = offsetFormats.get(zone);
-  if (format === undefined) {
-    try {
-      format = new Intl.DateTimeFormat("en-US", { timeZone: zone, timeZoneName: "longOffset" });
-    } catch {
-      format = null;
-    }
-    // Zones come from the provider: keep the memory of them small.
-    if (offsetFormats.size >= 64) offsetFormats.clear();
-    offsetFormats.set(zone, format);
-  }
-  return format;
-}
-
-/** The zone's offset from UTC at an instant, in minutes; undefined when the zone is unknown. */
-function zoneOffsetMinutes(zone: string, instantMs: number): number | undefined {
-  const name = offsetFormat(zone)?.formatToParts(instantMs).find((part) => part.type === "timeZoneName")?.value;
-  if (name === undefined) return undefined;
-  if (name === "GMT") return 0;
-  const match = /^GMT([+-])(\d{2}):(\d{2})$/.exec(name);
-  return match === null ? undefined : (match[1] === "-" ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3]));
-}
-
-function offsetText(minutes: number): string {
-  const sign = minutes < 0 ? "-" : "+";
-  const whole = Math.abs(minutes);
-  return `${sign}${String(Math.floor(whole / 60)).padStart(2, "0")}:${String(whole % 60).padStart(2, "0")}`;
-}
+const datePattern = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Turns the answer's wall-clock times into instants of its place. */
 export class PlaceClock {
-  private readonly fallbackMinutes: number;
-  /** Offsets by wall time: one answer names each hour up to three times. */
-  private readonly offsets = new Map<number, number>();
+  private readonly times: LocalTimes;
 
-  constructor(private readonly zone: string, utcOffsetSeconds: number) {
-    this.fallbackMinutes = Math.round(utcOffsetSeconds / 60);
+  /** `reference` is an instant whose offset the answer states, e.g. its current time. */
+  private constructor(zone: string, reference: string) {
+    this.times = localTimes(zone === "" ? undefined : zone, reference);
   }
 
+  /** The answer states its offset (`utc_offset_seconds`) for its current time. */
   static of(answer: ForecastAnswer): PlaceClock {
-    const seconds = finite(answer.utc_offset_seconds);
+    const seconds = isRecord(answer) ? finite(answer.utc_offset_seconds) : undefined;
     if (seconds === undefined) invalid();
-    return new PlaceClock(typeof answer.timezone === "string" ? answer.timezone : "", seconds);
+    const current = isRecord(answer.current) && typeof answer.current.time === "string" ? answer.current.time : "";
+    const zone = typeof answer.timezone === "string" ? answer.timezone : "";
+    return new PlaceClock(zone, `${current}:00${offsetText(Math.round(seconds / 60))}`);
   }
 
-  private offsetAt(wall: number): number {
-    const known = this.offsets.get(wall);
-    if (known !== undefined) return known;
-    // The offset that holds at the instant this wall time names; asked twice for the hour around a change.
-    const first = zoneOffsetMinutes(this.zone, wall - this.fallbackMinutes * 60_000) ?? this.fallbackMinutes;
-    const offset = zoneOffsetMinutes(this.zone, wall - first * 60_000) ?? first;
-    this.offsets.set(wall, offset);
-    return offset;
-  }
-
-  /** "2026-06-19T12:15" as "2026-06-19T12:15:00+08:00", and its instant in ms. */
+  /** "2026-06-19T12:15" as "2026-06-19T12:15:00+08:00", and its instant in ms; a date is its midnight. */
   instant(text: unknown): { text: string; ms: number } | undefined {
-    const wall = wallMs(text);
-    if (wall === undefined) return undefined;
-    const offset = this.offsetAt(wall);
-    const local = new Date(wall).toISOString().slice(0, 19);
-    return { text: `${local}${offsetText(offset)}`, ms: wall - offset * 60_000 };
+    if (typeof text !== "string") return undefined;
+    const iso = this.times(datePattern.test(text) ? `${text}T00:00` : text);
+    return iso === undefined ? undefined : { text: iso, ms: Date.parse(iso) };
   }
+}
+
+/** The calendar date after "2026-06-19". */
+function nextDate(date: string): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + 24 * hourMs).toISOString().slice(0, 10);
 }
 
 // ---- Forecast ----
@@ -202,29 +156,33 @@ export function currentPayload(answer: ForecastAnswer): CurrentPayload {
   });
 }
 
+/** The hourly codes with their instants, read once for all seven nights. */
+interface HourCodes {
+  readonly at: (number | undefined)[];
+  readonly codes: Series | undefined;
+}
+
 /** The most severe WMO code (they rise with severity) of the hours after `fromMs` and before `toMs`. */
-function nightCode(hourly: Hourly | undefined, clock: PlaceClock, fromMs: number, toMs: number): number | undefined {
-  if (hourly === undefined) return undefined;
+function nightCode(hours: HourCodes, fromMs: number, toMs: number): number | undefined {
   let worst: number | undefined;
-  hourly.time.forEach((time, index) => {
-    const code = entry(hourly.weather_code, index);
-    const at = clock.instant(time)?.ms;
+  hours.at.forEach((at, index) => {
+    const code = entry(hours.codes, index);
     if (code === undefined || at === undefined || at < fromMs || at >= toMs) return;
     worst = worst === undefined ? code : Math.max(worst, code);
   });
   return worst;
 }
 
-function day(daily: Daily, index: number, clock: PlaceClock, hourly: Hourly | undefined): DayPayload {
+function day(daily: Daily, index: number, clock: PlaceClock, hours: HourCodes): DayPayload {
   const date = daily.time[index];
-  const start = clock.instant(date);
-  if (start === undefined || typeof date !== "string" || date.length !== 10) invalid();
-  const end = clock.instant(new Date(wallMs(date)! + 24 * hourMs).toISOString().slice(0, 10))!;
+  const start = typeof date === "string" && datePattern.test(date) ? clock.instant(date) : undefined;
+  const end = start === undefined ? undefined : clock.instant(nextDate(date));
+  if (start === undefined || end === undefined) invalid();
   const sunrise = clock.instant(daily.sunrise?.[index]);
   const sunset = clock.instant(daily.sunset?.[index]);
   const nextSunrise = clock.instant(daily.sunrise?.[index + 1]);
   const code = entry(daily.weather_code, index);
-  const night = sunset === undefined ? undefined : nightCode(hourly, clock, sunset.ms, nextSunrise?.ms ?? end.ms + 12 * hourMs);
+  const night = sunset === undefined ? undefined : nightCode(hours, sunset.ms, nextSunrise?.ms ?? end.ms + 12 * hourMs);
   const probability = fraction(daily.precipitation_probability_max?.[index]);
   return defined({
     forecastStartTime: start.text,
@@ -246,7 +204,8 @@ export function dailyPayload(answer: ForecastAnswer): DailyPayload {
   const daily = dailyOf(answer);
   const clock = PlaceClock.of(answer);
   const hourly = hourlyOf(answer);
-  return { days: daily.time.map((_, index) => day(daily, index, clock, hourly)), metadata: metadata() };
+  const hours = { at: hourly?.time.map((time) => clock.instant(time)?.ms) ?? [], codes: hourly?.weather_code };
+  return { days: daily.time.map((_, index) => day(daily, index, clock, hours)), metadata: metadata() };
 }
 
 /** The 24 hours after the current one (QWeather's forecast starts at the next full hour too). */
