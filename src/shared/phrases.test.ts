@@ -494,8 +494,8 @@ describe("phraseDictionary", () => {
     }
   });
 
-  it("holds every named key, 316 distinct ones, and beyond them only the illustration texts", () => {
-    expect(new Set(namedKeys).size).toBe(316);
+  it("holds every named key, 318 distinct ones, and beyond them only the illustration texts", () => {
+    expect(new Set(namedKeys).size).toBe(318);
     expect(namedKeys.filter((key) => !rows.has(key))).toEqual([]);
     const named = new Set(namedKeys);
     const beyond = phraseDictionary.map((row) => row[0]).filter((key) => !named.has(key));
