@@ -430,6 +430,16 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
       }
     });
 
+    it("keeps no malformed forecast: the next request asks again and is served", async () => {
+      openMeteo.reset();
+      const place = freshPlace();
+      openMeteo.behave("forecast", { kind: "body", text: '{"utc_offset_seconds":28800,"current":{"time":"2026-06-19T12:00"}}' });
+      expectFailure(await proxy.request(`/weather/v1/hourly/${place}`, { variant: "openMeteo" }), failures.invalidAnswer);
+      openMeteo.behave("forecast", null);
+      expect((await proxy.request(`/weather/v1/hourly/${place}`, { variant: "openMeteo" })).status).toBe(200);
+      expect(openMeteo.calls("forecast")).toBe(2);
+    });
+
     it("sends the optional key as the apikey parameter only, and never lets it out", async () => {
       openMeteo.reset();
       const answers = await Promise.all([

@@ -2,7 +2,7 @@
 // key rides in the `apikey` parameter, so addresses with it stay inside this module: cache keys
 // are built before it is added, and failures never carry an address.
 import { appVersion } from "../../../src/shared/config.ts";
-import type { Memo } from "../../cache.ts";
+import type { CallScope, Memo } from "../../cache.ts";
 import { fail, failures, providerCallFailure, type Failure } from "../../failures.ts";
 import type { OpenMeteoAccess } from "../../settings.ts";
 import type { Fetch } from "../../source.ts";
@@ -32,19 +32,23 @@ export class OpenMeteoClient {
     private readonly options: OpenMeteoClientOptions,
   ) {}
 
-  /** The parsed answer of one call, a successful one kept for `ttlSeconds` and shared by concurrent callers. */
-  async remembered<T>(api: OpenMeteoApi, path: string, params: Record<string, string>, ttlSeconds: number): Promise<T> {
+  /**
+   * The parsed answer of one call, shared by concurrent callers and kept for `ttlSeconds` once `check`
+   * has accepted it, so a malformed answer is never kept; `check` throws the failure it found.
+   */
+  async remembered<T>(api: OpenMeteoApi, path: string, params: Record<string, string>, ttlSeconds: number, check: (answer: T) => void, scope?: CallScope): Promise<T> {
     const target = `${path}?${new URLSearchParams(params)}`;
-    const cached = await this.options.memo.remember(`open-meteo/${api}${target}`, ttlSeconds, () => this.call(api, target));
+    const produce = () => this.call(api, target, check as (answer: unknown) => void);
+    const cached = await this.options.memo.remember(`open-meteo/${api}${target}`, ttlSeconds, produce, scope);
     return JSON.parse(cached.text) as T;
   }
 
   /** The parsed answer of one call, not kept: the core already keeps what it answers. */
   async get<T>(api: OpenMeteoApi, path: string, params: Record<string, string>): Promise<T> {
-    return JSON.parse(await this.call(api, `${path}?${new URLSearchParams(params)}`)) as T;
+    return JSON.parse(await this.call(api, `${path}?${new URLSearchParams(params)}`, () => undefined)) as T;
   }
 
-  private async call(api: OpenMeteoApi, target: string): Promise<string> {
+  private async call(api: OpenMeteoApi, target: string, check: (answer: unknown) => void): Promise<string> {
     const base = api === "forecast" ? this.access.forecastBase : this.access.geocodingBase;
     const key = this.access.key === undefined ? "" : `&apikey=${encodeURIComponent(this.access.key)}`;
     let status: number;
@@ -60,11 +64,13 @@ export class OpenMeteoClient {
       throw providerCallFailure(error, failures.providerTimeout, failures.providerUnreachable);
     }
     if (status !== 200) fail(failureForStatus(status));
+    let body: unknown;
     try {
-      JSON.parse(text);
+      body = JSON.parse(text);
     } catch {
       fail(failures.invalidAnswer);
     }
+    check(body);
     return text;
   }
 }

@@ -1,5 +1,6 @@
 // Open-Meteo as the proxy's weather source: one forecast call per place serves current, daily and
 // hourly, and the geocoding API serves city search and labels by id.
+import type { CallScope } from "../../cache.ts";
 import { ProxyFailure, failures } from "../../failures.ts";
 import type { LookupPayload } from "../../payloads.ts";
 import type { OpenMeteoAccess } from "../../settings.ts";
@@ -20,6 +21,13 @@ function geocodingLanguage(lang: ServiceLanguage): string {
   return lang === "zh-hant" ? "zh" : lang;
 }
 
+/** An answer is kept only when all three kinds can be cut from it. */
+function checkForecast(answer: ForecastAnswer): void {
+  currentPayload(answer);
+  dailyPayload(answer);
+  hourlyPayload(answer);
+}
+
 function emptyLookup(): LookupPayload {
   return searchPayload({});
 }
@@ -27,12 +35,14 @@ function emptyLookup(): LookupPayload {
 export function createOpenMeteoSource(access: OpenMeteoAccess, options: OpenMeteoClientOptions): WeatherSource {
   const client = new OpenMeteoClient(access, options);
   // Every kind of a place is cut from this one answer, kept for the shortest lifetime of the three.
-  const forecast = (place: Coordinates) =>
+  const forecast = (place: Coordinates, scope?: CallScope) =>
     client.remembered<ForecastAnswer>(
       "forecast",
       "/v1/forecast",
       { latitude: place.lat, longitude: place.lon, ...forecastVariables, timezone: "auto", forecast_days: "7" },
       lifetimes.current,
+      checkForecast,
+      scope,
     );
 
   async function byId(id: string, lang: ServiceLanguage): Promise<LookupPayload> {
@@ -47,9 +57,9 @@ export function createOpenMeteoSource(access: OpenMeteoAccess, options: OpenMete
   }
 
   return {
-    current: async (place) => currentPayload(await forecast(place)),
-    daily: async (place) => dailyPayload(await forecast(place)),
-    hourly: async (place) => hourlyPayload(await forecast(place)),
+    current: async (place, scope) => currentPayload(await forecast(place, scope)),
+    daily: async (place, scope) => dailyPayload(await forecast(place, scope)),
+    hourly: async (place, scope) => hourlyPayload(await forecast(place, scope)),
     async lookup(query: LookupQuery) {
       const ownId = new RegExp(`^${cityIdPrefix}(\\d{1,12})$`).exec(query.location);
       if (ownId !== null) return byId(ownId[1], query.lang);
