@@ -370,7 +370,7 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
         "7",
         ["weather_code", "temperature_2m_max", "temperature_2m_min", "sunrise", "sunset", "precipitation_probability_max", "uv_index_max", "wind_speed_10m_max", "wind_direction_10m_dominant"],
       ]);
-      expect(openMeteo.requests.every((request) => /^LumiWeatherEncore\/\S+ \(WeatherProxy\)$/.test(request.userAgent ?? ""))).toBe(true);
+      expect(openMeteo.requests.every((request) => request.userAgent === "LumiWeatherEncore (WeatherProxy)")).toBe(true);
       await Promise.all(kindsOf("22.550/114.060"));
       expect(openMeteo.calls("forecast")).toBe(2);
     });

@@ -1,7 +1,6 @@
 // HTTP calls to Open-Meteo. Every call names the app in its User-Agent; the optional commercial
 // key rides in the `apikey` parameter, so addresses with it stay inside this module: cache keys
 // are built before it is added, and failures never carry an address.
-import { appVersion } from "../../../src/shared/config.ts";
 import type { CallScope, Memo } from "../../cache.ts";
 import { fail, failures, providerCallFailure, type Failure } from "../../failures.ts";
 import type { OpenMeteoAccess } from "../../settings.ts";
@@ -13,7 +12,8 @@ export interface OpenMeteoClientOptions {
   readonly memo: Memo;
 }
 
-export const userAgent = `LumiWeatherEncore/${appVersion} (WeatherProxy)`;
+// The app's name alone: the client settings that carry its version are no part of the proxy.
+export const userAgent = "LumiWeatherEncore (WeatherProxy)";
 
 /** An HTTP status as one of the proxy's failures; the provider's `reason` is never passed on. */
 export function failureForStatus(status: number): Failure {
