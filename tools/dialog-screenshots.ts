@@ -3,6 +3,7 @@
 // temporary folder of its own.
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { translate } from "../src/shared/translator.ts";
 import { desktopHostInitScript } from "../tests/support/desktop-host-double.ts";
 import { longNameCities, longNameStorage } from "../tests/support/long-names.ts";
 import { fixturePayloads } from "../tests/support/weather-fixture.ts";
@@ -10,6 +11,8 @@ import { imagesDecoded, runScreenshots, seedPreferences, seedStorage, screenshot
 
 const widths = [1280, 400];
 const themes = ["dark", "light"] as const;
+// Every dialog in every display language; zh-CN shots keep their plain names.
+const languages = ["zh-CN", "zh-TW", "en", "ja"] as const;
 // 14:20 in Shenzhen.
 const now = Date.parse("2026-12-23T06:20:00Z");
 
@@ -23,7 +26,6 @@ const lookupAnswer = {
 
 interface Scene {
   name: string;
-  language?: string;
   /** Runs under the desktop host double, which answers the weather and the pin request. */
   desktop?: boolean;
   /** More storage entries, as raw texts. */
@@ -68,7 +70,6 @@ const scenes: Scene[] = [
       await page.locator(".result-name", { hasText: "Llanfair" }).waitFor();
     },
   },
-  { name: "settings", language: "en", open: (page) => openFrom(page, '[data-action="settings"]:visible') },
   {
     name: "about",
     async open(page) {
@@ -120,33 +121,35 @@ async function routeApi(page: Page): Promise<void> {
 
 await runScreenshots({ tempPrefix: "lumi-dialog-screens-" }, async ({ base, browser, filter, watch }) => {
   for (const scene of scenes) {
-    for (const theme of themes) {
-      for (const width of widths) {
-        const name = `dialog-${scene.name}${scene.language ? `-${scene.language}` : ""}-${theme}-${width}`;
-        if (!name.includes(filter)) continue;
-        const context = await browser.newContext({ viewport: { width, height: width > 600 ? 900 : 860 }, locale: "zh-CN" });
-        const page = await context.newPage();
-        watch(page, name);
-        await page.clock.setFixedTime(now);
-        await seedPreferences(page, { theme, language: scene.language ?? "zh-CN" });
-        if (scene.storage) await seedStorage(page, scene.storage);
-        if (scene.desktop) await page.addInitScript(desktopHostInitScript({ answers: desktopAnswers() }));
-        await routeApi(page);
-        await page.goto(`${base}index.html`);
-        await page.locator(".hero-status", { hasText: /观测于|Observed|観測/ }).waitFor();
-        await scene.open(page);
-        await imagesDecoded(page);
-        await page.screenshot({ path: join(target, `${name}.png`), animations: "disabled" });
-        const modal = page.locator("#modal[open]");
-        if (await modal.count()) {
-          const scrolls = await modal.evaluate((element) => element.scrollHeight > element.clientHeight + 1);
-          if (scrolls) {
-            await modal.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-            await page.screenshot({ path: join(target, `${name}-end.png`), animations: "disabled" });
+    for (const language of languages) {
+      for (const theme of themes) {
+        for (const width of widths) {
+          const name = `dialog-${scene.name}${language === "zh-CN" ? "" : `-${language}`}-${theme}-${width}`;
+          if (!name.includes(filter)) continue;
+          const context = await browser.newContext({ viewport: { width, height: width > 600 ? 900 : 860 }, locale: "zh-CN" });
+          const page = await context.newPage();
+          watch(page, name);
+          await page.clock.setFixedTime(now);
+          await seedPreferences(page, { theme, language });
+          if (scene.storage) await seedStorage(page, scene.storage);
+          if (scene.desktop) await page.addInitScript(desktopHostInitScript({ answers: desktopAnswers() }));
+          await routeApi(page);
+          await page.goto(`${base}index.html`);
+          await page.locator(".hero-status", { hasText: translate("观测于 ", language).trim() }).waitFor();
+          await scene.open(page);
+          await imagesDecoded(page);
+          await page.screenshot({ path: join(target, `${name}.png`), animations: "disabled" });
+          const modal = page.locator("#modal[open]");
+          if (await modal.count()) {
+            const scrolls = await modal.evaluate((element) => element.scrollHeight > element.clientHeight + 1);
+            if (scrolls) {
+              await modal.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+              await page.screenshot({ path: join(target, `${name}-end.png`), animations: "disabled" });
+            }
           }
+          await context.close();
+          console.log(`saved ${name}.png`);
         }
-        await context.close();
-        console.log(`saved ${name}.png`);
       }
     }
   }

@@ -2,12 +2,16 @@
 // Run with `npx tsx tools/screenshots.ts [filter]`; it builds into a temporary folder of its own.
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { translate } from "../src/shared/translator.ts";
 import { longNameStorage } from "../tests/support/long-names.ts";
 import { fixturePayloads, fullSnapshot } from "../tests/support/weather-fixture.ts";
 import { imagesDecoded, runScreenshots, seedPreferences, seedStorage, screenshotFolder as target } from "./screenshot-session.ts";
 
 const widths = [1280, 900, 700, 400];
 const themes = ["dark", "light"] as const;
+// Every state in every display language (the longer phrases show where texts might overflow,
+// zh-TW its 12-hour clock); zh-CN shots keep their plain names.
+const languages = ["zh-CN", "zh-TW", "en", "ja"] as const;
 const cacheKey = "lumi:weather:v1:101280601";
 // 14:20 in Shenzhen, so the day pictures show; the night state moves to 21:10.
 const afternoon = Date.parse("2026-12-23T06:20:00Z");
@@ -20,25 +24,19 @@ interface Scene {
   now: number;
   cached?: boolean;
   query?: string;
-  language?: string;
   /** More storage entries, as raw texts. */
   storage?: Record<string, string>;
   ready: string;
 }
 
 const scenes: Scene[] = [
-  { name: "weather", api: "live", now: afternoon, ready: "观测于" },
-  { name: "night", api: "live", now: lateEvening, ready: "观测于" },
+  { name: "weather", api: "live", now: afternoon, ready: "观测于 " },
+  { name: "night", api: "live", now: lateEvening, ready: "观测于 " },
   { name: "no-weather", api: "fail", now: afternoon, ready: "等待天气数据" },
   { name: "loading", api: "hang", now: afternoon, ready: "正在更新天气" },
   { name: "error-cached", api: "fail", now: afternoon, cached: true, ready: "离线缓存" },
-  { name: "demo", api: "fail", now: afternoon, query: "?demo=1", ready: "演示数据" },
-  // Longer phrases: the English and Japanese screens show where texts might overflow.
-  { name: "weather-en", api: "live", now: afternoon, language: "en", ready: "Observed" },
-  { name: "weather-ja", api: "live", now: lateEvening, language: "ja", ready: "観測" },
-  // A 12-hour clock with its day period before the digits.
-  { name: "weather-zh-TW", api: "live", now: afternoon, language: "zh-TW", ready: "觀測" },
-  { name: "long-names", api: "live", now: afternoon, storage: longNameStorage, ready: "观测于" },
+  { name: "demo", api: "fail", now: afternoon, query: "?demo=1", ready: "演示数据 · 非实时天气" },
+  { name: "long-names", api: "live", now: afternoon, storage: longNameStorage, ready: "观测于 " },
 ];
 
 async function routeApi(page: Page, scene: Scene): Promise<void> {
@@ -53,27 +51,29 @@ async function routeApi(page: Page, scene: Scene): Promise<void> {
 
 await runScreenshots({ tempPrefix: "lumi-screens-" }, async ({ base, browser, filter, watch }) => {
   for (const scene of scenes) {
-    for (const theme of themes) {
-      for (const width of widths) {
-        const name = `${scene.name}-${theme}-${width}`;
-        if (!name.includes(filter)) continue;
-        const context = await browser.newContext({ viewport: { width, height: 900 }, locale: "zh-CN" });
-        const page = await context.newPage();
-        watch(page, name);
-        await page.clock.setFixedTime(scene.now);
-        await seedPreferences(page, { theme, language: scene.language ?? "zh-CN" });
-        if (scene.storage) await seedStorage(page, scene.storage);
-        if (scene.cached) {
-          const snapshot = JSON.stringify(fullSnapshot(scene.now - 3 * 3_600_000));
-          await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [cacheKey, snapshot] as const);
+    for (const language of languages) {
+      for (const theme of themes) {
+        for (const width of widths) {
+          const name = `${scene.name}${language === "zh-CN" ? "" : `-${language}`}-${theme}-${width}`;
+          if (!name.includes(filter)) continue;
+          const context = await browser.newContext({ viewport: { width, height: 900 }, locale: "zh-CN" });
+          const page = await context.newPage();
+          watch(page, name);
+          await page.clock.setFixedTime(scene.now);
+          await seedPreferences(page, { theme, language });
+          if (scene.storage) await seedStorage(page, scene.storage);
+          if (scene.cached) {
+            const snapshot = JSON.stringify(fullSnapshot(scene.now - 3 * 3_600_000));
+            await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [cacheKey, snapshot] as const);
+          }
+          await routeApi(page, scene);
+          await page.goto(`${base}index.html${scene.query ?? ""}`);
+          await page.locator(".hero-status", { hasText: translate(scene.ready, language).trim() }).waitFor();
+          await imagesDecoded(page);
+          await page.screenshot({ path: join(target, `${name}.png`), fullPage: true, animations: "disabled" });
+          await context.close();
+          console.log(`saved ${name}.png`);
         }
-        await routeApi(page, scene);
-        await page.goto(`${base}index.html${scene.query ?? ""}`);
-        await page.locator(".hero-status", { hasText: scene.ready }).waitFor();
-        await imagesDecoded(page);
-        await page.screenshot({ path: join(target, `${name}.png`), fullPage: true, animations: "disabled" });
-        await context.close();
-        console.log(`saved ${name}.png`);
       }
     }
   }
