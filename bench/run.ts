@@ -1,4 +1,5 @@
 // `npm run bench`: runs each benchmark module in turn and prints its figures.
+import { changesBench } from "./changes.bench.ts";
 import { cityIndexBench } from "./city-index.bench.ts";
 import { dashboardBench } from "./dashboard.bench.ts";
 import { pageLoadBench } from "./page-load.bench.ts";
@@ -7,7 +8,7 @@ import { translateBench } from "./translate.bench.ts";
 import { workersProxyBench } from "./workers-proxy.bench.ts";
 import { formatFigure, targetMet, type BenchSuite } from "./suite.ts";
 
-const suites: readonly BenchSuite[] = [proxyBench, workersProxyBench, dashboardBench, pageLoadBench, translateBench, cityIndexBench];
+const suites: readonly BenchSuite[] = [proxyBench, workersProxyBench, dashboardBench, changesBench, pageLoadBench, translateBench, cityIndexBench];
 
 let missed = 0;
 for (const suite of suites) {

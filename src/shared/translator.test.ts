@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { phraseDictionary } from "./phrases.ts";
 import {
   currentLanguage,
@@ -311,6 +311,22 @@ describe("watchTranslations", () => {
     area.querySelector("span")!.textContent = "小雨";
     await nextFrame();
     expect(area.innerHTML).toBe('<span title="晴">小雨</span><i title="阴">雾</i>');
+  });
+
+  it("leaves its batch nothing to redo after a pass over the changed tree, and translates changes elsewhere at once", async () => {
+    const screen = mount("<p>晴</p>");
+    const elsewhere = mount("<p>晴</p>");
+    setLanguage("en");
+    watchTranslations(document.body);
+    screen.innerHTML = '<p title="阴">多云</p>';
+    elsewhere.firstElementChild!.textContent = "小雨";
+    translateTree(screen);
+    expect(screen.innerHTML).toBe('<p title="Overcast">Cloudy</p>');
+    expect(elsewhere.innerHTML).toBe("<p>Light rain</p>");
+    const looked = vi.spyOn(translationMemory, "get");
+    await nextFrame();
+    expect(looked).not.toHaveBeenCalled();
+    looked.mockRestore();
   });
 
   it("settles after its own writes: a language switch rewrites each place once", async () => {

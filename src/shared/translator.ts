@@ -193,9 +193,7 @@ function translateBelow(root: Element | Document | DocumentFragment): void {
   }
 }
 
-/** Translates a subtree in place, skipping no-translate areas with everything inside them. */
-export function translateTree(root: Node | null | undefined = typeof document === "undefined" ? null : document.body): void {
-  if (!root) return;
+function translateRoot(root: Node): void {
   if (root.nodeType === textNode) {
     // A text that sits in a no-translate area stays as written, however it is reached.
     const parent = root.parentElement;
@@ -209,6 +207,13 @@ export function translateTree(root: Node | null | undefined = typeof document ==
   if (root.nodeType === elementNode || root.nodeType === documentNode || root.nodeType === fragmentNode) {
     translateBelow(root as Element | Document | DocumentFragment);
   }
+}
+
+/** Translates a subtree in place, skipping no-translate areas with everything inside them. */
+export function translateTree(root: Node | null | undefined = typeof document === "undefined" ? null : document.body): void {
+  if (!root) return;
+  translateRoot(root);
+  settleWatches(root);
 }
 
 const observedChanges: MutationObserverInit = {
@@ -244,19 +249,40 @@ function changedElements(records: readonly MutationRecord[]): Node[] {
   });
 }
 
+interface Watch {
+  readonly root: Node;
+  readonly observer: MutationObserver;
+}
+
+const watches: Watch[] = [];
+
+/** Observation is off while a batch is handled, so the translator's own writes never come back to it. */
+function translateChanges(watch: Watch, records: readonly MutationRecord[]): void {
+  watch.observer.disconnect();
+  for (const target of changedElements(records)) translateRoot(target);
+  watch.observer.observe(watch.root, observedChanges);
+}
+
 /**
- * Translates the subtree and keeps it translated. Change batches arrive before the next
- * frame; observation is off while a batch is handled, so the translator's own writes never
- * come back to it.
+ * After a pass over `root`, the changes a watch noted inside it (a render's new screen, the
+ * pass's own writes) are done: the batch would only walk them again. Changes elsewhere are
+ * translated at once, as the batch would have.
  */
+function settleWatches(root: Node): void {
+  for (const watch of watches) {
+    if (!watch.root.contains(root) && !root.contains(watch.root)) continue;
+    const pending = watch.observer.takeRecords();
+    const elsewhere = pending.filter((record) => !root.contains(record.target));
+    if (elsewhere.length > 0) translateChanges(watch, elsewhere);
+  }
+}
+
+/** Translates the subtree and keeps it translated; change batches arrive before the next frame. */
 export function watchTranslations(root: Node | null | undefined = typeof document === "undefined" ? null : document.body): MutationObserver | undefined {
   if (!root) return undefined;
   translateTree(root);
-  const observer = new MutationObserver((records) => {
-    observer.disconnect();
-    for (const target of changedElements(records)) translateTree(target);
-    observer.observe(root, observedChanges);
-  });
-  observer.observe(root, observedChanges);
-  return observer;
+  const watch: Watch = { root, observer: new MutationObserver((records) => translateChanges(watch, records)) };
+  watch.observer.observe(root, observedChanges);
+  watches.push(watch);
+  return watch.observer;
 }

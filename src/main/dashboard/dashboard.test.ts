@@ -427,6 +427,16 @@ describe("render steps", () => {
     expect(document.title).toBe("青禾天气 · Encore");
   });
 
+  it("leaves out the templates' indentation, keeping the spaces inside texts", () => {
+    render();
+    const indentation = [...document.querySelectorAll("#app *")].flatMap((element) =>
+      [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && /^\s*\n\s*$/.test(node.textContent ?? "")),
+    );
+    expect(indentation).toHaveLength(0);
+    expect(text(".add-city")).toBe("添加城市");
+    expect(document.querySelector(".add-city span")!.textContent).toBe(" 添加城市");
+  });
+
   it("applies the theme to the document root", () => {
     render({ prefs: { ...state.prefs, theme: "light" } });
     expect(document.documentElement.getAttribute("data-theme")).toBe("light");

@@ -13,6 +13,7 @@ import { cityLabelMarkup } from "../cities/city-labels.ts";
 import { cityClockMarkup, dayLabel, formatCityTime, formatNumber, formatTemp, hourMinute } from "../ui/format.ts";
 import { renderHourlyChart } from "./hourly-chart.ts";
 import { drawIconMarkup } from "../ui/icons.ts";
+import { withoutIndentation } from "../ui/markup.ts";
 import { state } from "../app/state.ts";
 import { sourceCredit } from "../ui/weather-source.ts";
 
@@ -322,7 +323,8 @@ export function renderDashboard(): void {
   const app = document.getElementById("app");
   if (app) {
     // The icons are drawn into the markup, so they arrive with the rest of the screen.
-    app.innerHTML = drawIconMarkup(`${sidebarMarkup()}
+    app.innerHTML = withoutIndentation(
+      drawIconMarkup(`${sidebarMarkup()}
     <main class="main-area">
       ${topBarMarkup()}
       ${headingMarkup()}
@@ -340,7 +342,8 @@ export function renderDashboard(): void {
       ${attributionsMarkup(listOrEmpty<string>(weather?.attributions))}
     </main>
     <dialog id="modal" class="modal"><div id="modal-content" class="modal-content"></div></dialog>
-    <div id="toast" class="toast" role="status" aria-live="polite"></div>`);
+    <div id="toast" class="toast" role="status" aria-live="polite"></div>`),
+    );
   }
 
   translateTree(document.body);

@@ -5,7 +5,8 @@ import { iconPlaceholder } from "../../shared/artwork.ts";
 import { translateTree } from "../../shared/translator.ts";
 import { state } from "../app/state.ts";
 import { rememberFocus, restoreFocus, type FocusMark } from "../ui/focus.ts";
-import { drawIcons } from "../ui/icons.ts";
+import { drawIconMarkup, drawIcons } from "../ui/icons.ts";
+import { withoutIndentation } from "../ui/markup.ts";
 import { placeToast } from "../ui/toast.ts";
 
 export type DialogMode = "search" | "settings" | "about" | "day";
@@ -63,7 +64,8 @@ export function openDialog(mode: string): void {
   if (!elements) return;
   const { dialog, content } = elements;
   const definition = modes.get(mode);
-  content.innerHTML = titleLine(definition?.heading ?? "天气详情") + (definition?.contents() ?? "");
+  // Icons drawn in the markup arrive with it, instead of each replacement reaching the translator's watch.
+  content.innerHTML = withoutIndentation(drawIconMarkup(titleLine(definition?.heading ?? "天气详情") + (definition?.contents() ?? "")));
   definition?.bind?.(content);
   translateTree(content);
   drawIcons(content);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { ChevronRight, LocateFixed, MapPin, X, type IconNode } from "lucide";
 import { describe, expect, it } from "vitest";
 import { iconPlaceholder } from "../../shared/artwork.ts";
 import { drawIconMarkup, drawIcons } from "./icons.ts";
@@ -32,6 +33,30 @@ describe("drawIcons", () => {
     drawIcons(document.getElementById("b")!);
     expect(document.querySelector("#a i")).not.toBeNull();
     expect(document.querySelector("#b svg")).not.toBeNull();
+  });
+});
+
+describe("the drawings", () => {
+  const outline = ([tag, attributes]: IconNode[number]) =>
+    tag === "line" ? `M${attributes.x1} ${attributes.y1}L${attributes.x2} ${attributes.y2}` : tag === "path" ? String(attributes.d) : "";
+
+  // A leading relative move counts from the origin, so it goes on from "M0 0" inside a joined path.
+  it.each([
+    ["x", X, "M18 6 6 18M0 0m6 6 12 12", ["path"]],
+    ["chevron-right", ChevronRight, "M0 0m9 18 6-6-6-6", ["path"]],
+    ["map-pin", MapPin, null, ["path", "circle"]],
+    ["locate-fixed", LocateFixed, null, ["path", "circle", "circle"]],
+  ])("draws %s with its strokes in one path and its other shapes kept", (name, node, joined, tags) => {
+    document.body.innerHTML = iconPlaceholder(name);
+    drawIcons(document.body);
+    const icon = document.querySelector("svg")!;
+    expect([...icon.children].map((child) => child.tagName.toLowerCase())).toEqual(tags);
+    const strokes = node.map(outline).map((d) => (/^m/.test(d) ? `M0 0${d}` : d));
+    expect(icon.querySelector("path")!.getAttribute("d")).toBe(joined ?? strokes.join(""));
+    const kept = node.filter(([tag]) => tag !== "path" && tag !== "line");
+    expect([...icon.querySelectorAll("circle, rect")].map((shape) => shape.getAttribute("r") ?? shape.getAttribute("width"))).toEqual(
+      kept.map(([, attributes]) => String(attributes.r ?? attributes.width)),
+    );
   });
 });
 

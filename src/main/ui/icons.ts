@@ -70,10 +70,31 @@ const icons: Readonly<Record<string, IconNode>> = {
 // building the drawing anew, and a full render places about seventy icons.
 const drawings = new Map<string, SVGElement>();
 
+/** The outline of a path-like shape as path data; a leading relative move counts from the origin, as it would at a path's start. */
+function pathData([tag, attributes]: IconNode[number]): string | undefined {
+  const at = (name: string) => attributes[name];
+  if (tag === "path" && Object.keys(attributes).length === 1) return /^m/.test(String(at("d"))) ? `M0 0${at("d")}` : String(at("d"));
+  if (tag === "line") return `M${at("x1")} ${at("y1")}L${at("x2")} ${at("y2")}`;
+  return undefined;
+}
+
+/**
+ * The icon with its strokes joined into one path: every element inside an icon is styled and
+ * laid out on each render, and the icons held about a third of the screen's elements. The
+ * strokes share one paint, so the drawing stays the same; circles and rectangles are kept.
+ */
+function joinedStrokes(node: IconNode): IconNode {
+  const strokes = node.map(pathData);
+  const first = strokes.findIndex((stroke) => stroke !== undefined);
+  if (first === -1) return node;
+  const joined: IconNode[number] = ["path", { d: strokes.filter((stroke) => stroke !== undefined).join("") }];
+  return node.flatMap((child, index) => (index === first ? [joined] : strokes[index] === undefined ? [child] : []));
+}
+
 function drawingOf(name: string): SVGElement | undefined {
   let drawing = drawings.get(name);
   if (!drawing && Object.hasOwn(icons, name)) {
-    drawing = createElement(icons[name]) as SVGElement;
+    drawing = createElement(joinedStrokes(icons[name])) as SVGElement;
     drawings.set(name, drawing);
   }
   return drawing;

@@ -1,0 +1,61 @@
+// Whole renders after each kind of change, in Chromium on a built page that wires the main
+// window as start-up does: pairs of states taken in turn, each sample after a painted frame;
+// the script (change, render, the translator's batch) and the script with the style and
+// layout it leaves for the next frame.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildBenchPage, measureInChromium } from "./browser-page.ts";
+import type { ChangeKind, ChangeSamples } from "./changes-page/main.ts";
+import { quantile, round, type BenchSuite, type Figure } from "./suite.ts";
+
+const samplesPerKind = 90;
+const kinds: readonly ChangeKind[] = ["same state", "new weather", "another city", "unit", "toast", "dialog open", "language switch"];
+const renderKinds: readonly ChangeKind[] = ["same state", "new weather", "another city", "unit"];
+
+/** Medians to reach: script, and script with style and layout, by kind. */
+function targets(kind: ChangeKind): { script?: number; withLayout?: number } {
+  if (renderKinds.includes(kind)) return { script: 3, withLayout: 8 };
+  if (kind === "dialog open") return { withLayout: 8 };
+  if (kind === "language switch") return { withLayout: 10 };
+  return {};
+}
+
+async function measureChanges(): Promise<Figure[]> {
+  const outDir = mkdtempSync(join(tmpdir(), "lumi-bench-changes-"));
+  try {
+    await buildBenchPage("changes-page", outDir);
+    return await measureInChromium(outDir, "lumiChangeBench", async (page) => {
+      const figures: Figure[] = [];
+      for (const language of ["zh-CN", "en"]) {
+        for (const kind of kinds) {
+          const samples = await page.evaluate(
+            ([language, kind, count]) =>
+              (globalThis as unknown as { lumiChangeBench: { measure(...args: unknown[]): Promise<ChangeSamples> } }).lumiChangeBench.measure(
+                language,
+                kind,
+                count,
+              ),
+            [language, kind, samplesPerKind] as const,
+          );
+          const goal = targets(kind);
+          const ms = (values: number[], fraction: number) => round(quantile(values, fraction), 2);
+          figures.push(
+            { name: `${language}, ${kind}: script, median`, value: ms(samples.script, 0.5), unit: "ms", target: goal.script },
+            { name: `${language}, ${kind}: script, p95`, value: ms(samples.script, 0.95), unit: "ms" },
+            { name: `${language}, ${kind}: with style and layout, median`, value: ms(samples.withLayout, 0.5), unit: "ms", target: goal.withLayout },
+            { name: `${language}, ${kind}: with style and layout, p95`, value: ms(samples.withLayout, 0.95), unit: "ms" },
+          );
+        }
+      }
+      return figures;
+    });
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export const changesBench: BenchSuite = {
+  title: `Main window renders by kind of change, Chromium 1280 × 900, built page, ${samplesPerKind} samples each after a painted frame`,
+  run: measureChanges,
+};
