@@ -188,6 +188,19 @@ describe("translateTree", () => {
     expect(translationMemory.get(text)).toEqual({ text: { source: "多云", output: "多云" } });
   });
 
+  it("keeps no record for a place that shows its own source, and translates it later all the same", () => {
+    const host = mount('<p title="晴">多云</p><p>26°</p>');
+    const [first, second] = host.querySelectorAll("p");
+    translateTree(host);
+    setLanguage("en");
+    translateTree(host);
+    expect([translationMemory.has(first), translationMemory.has(first.firstChild!), translationMemory.has(second.firstChild!)]).toEqual([true, true, false]);
+    expect(host.innerHTML).toBe('<p title="Clear">Cloudy</p><p>26°</p>');
+    setLanguage("zh-CN");
+    translateTree(host);
+    expect(host.innerHTML).toBe('<p title="晴">多云</p><p>26°</p>');
+  });
+
   it.each([
     ["replacing the element's text", (element: HTMLElement) => (element.textContent = "天气")],
     ["writing into the shown text node", (element: HTMLElement) => ((element.firstChild as Text).data = "天气")],

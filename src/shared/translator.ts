@@ -121,13 +121,16 @@ function inNoTranslateArea(element: Element): boolean {
  */
 function translatePlace(node: Node, slot: TranslationSlot, current: string): string | null {
   let record = translationMemory.get(node);
+  const remembered = record?.[slot];
+  const source = remembered && remembered.output === current ? remembered.source : current;
+  const output = translate(source);
+  // A place that shows its own source untranslated (every place of a fresh zh-CN screen, and
+  // numbers in any language) would be read the same way without a record: none is kept.
+  if (!remembered && output === current) return null;
   if (!record) {
     record = {};
     translationMemory.set(node, record);
   }
-  const remembered = record[slot];
-  const source = remembered && remembered.output === current ? remembered.source : current;
-  const output = translate(source);
   if (!remembered || remembered.source !== source || remembered.output !== output) record[slot] = { source, output };
   return output === current ? null : output;
 }
