@@ -89,7 +89,8 @@ function statesOf(kind: ChangeKind, language: LanguageCode): [() => void, () => 
     case "toast":
       return [() => showToast("已开启窗口置顶"), () => showToast("已取消窗口置顶")];
     case "language switch": {
-      // As the settings select does it: the language, the preferences, one render.
+      // As the settings select does it (the language, the preferences, one render), without the
+      // dialog, whose share the dialog kind shows.
       const to = (code: LanguageCode) => () => {
         setLanguage(code);
         state.prefs = { ...state.prefs, language: code };
@@ -102,7 +103,7 @@ function statesOf(kind: ChangeKind, language: LanguageCode): [() => void, () => 
 
 function reset(kind: ChangeKind, language: LanguageCode): void {
   showFullSnapshot(language);
-  state.dialogMode = kind === "dialog open" || kind === "language switch" ? "settings" : "";
+  state.dialogMode = kind === "dialog open" ? "settings" : "";
   requestRender();
 }
 
