@@ -14,6 +14,19 @@ function devStylePolicy(): Plugin {
   };
 }
 
+// The main window's templates are indented for reading; its built bundle leaves out the line
+// breaks and indentation between two tags, which every placing of markup drops anyway (ui/markup.ts).
+function compactTemplates(): Plugin {
+  return {
+    name: "lumi-compact-templates",
+    apply: "build",
+    transform(code, id) {
+      if (!/\/src\/main\/.*\.ts$/.test(id) || id.endsWith(".test.ts")) return null;
+      return { code: code.replace(/>[ \t]*\n\s*</g, "><"), map: null };
+    },
+  };
+}
+
 // `npm run dev` answers /api/<kind> from the same WeatherProxy as `npm start`, so development
 // shows live weather (or the proxy's own "not configured" answer) instead of the page itself.
 function devWeatherApi(): Plugin {
@@ -82,7 +95,7 @@ function offlineWorker(): Plugin[] {
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [devStylePolicy(), devWeatherApi(), offlineWorker()],
+  plugins: [devStylePolicy(), devWeatherApi(), compactTemplates(), offlineWorker()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

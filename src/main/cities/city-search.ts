@@ -8,7 +8,8 @@ import { failureMessage, requestService } from "../../shared/weather-client.ts";
 import { presetCities } from "../../shared/weather-records.ts";
 import { localizedCity } from "../app/city-names.ts";
 import { state } from "../app/state.ts";
-import { drawIcons } from "../ui/icons.ts";
+import { drawIconMarkup } from "../ui/icons.ts";
+import { withoutIndentation } from "../ui/markup.ts";
 import { cityLabelMarkup, serviceLanguage } from "./city-labels.ts";
 
 function regionLine(city: City): string {
@@ -57,9 +58,8 @@ export function searchFormMarkup(): string {
 export function showResults(markup: string): void {
   const area = document.getElementById("search-results");
   if (!area) return;
-  area.innerHTML = markup;
+  area.innerHTML = withoutIndentation(drawIconMarkup(markup));
   translateTree(area);
-  drawIcons(area);
 }
 
 export function resultList(cities: readonly City[]): string {
