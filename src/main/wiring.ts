@@ -17,7 +17,7 @@ import { renderDashboard, tickSky } from "./dashboard/dashboard.ts";
 import { aboutDialog } from "./dialogs/about-dialog.ts";
 import { dayDialog, openDayFromControl } from "./dialogs/day-detail.ts";
 import { closeDialog, onDialogClose, openDialog, registerDialogMode, reopenDialog } from "./dialogs/dialog-host.ts";
-import { locateFromDialog, locationCardMarkup, stopLocating } from "./locate/locate-card.ts";
+import { locateFromDialog, locationCardMarkup, preloadLocateFlow, stopLocating } from "./locate/locate-card.ts";
 import { changePreferenceSelect, preferenceSelectIds, toggleTheme, toggleUnit } from "./settings/preferences.ts";
 import { settingsDialog } from "./settings/settings-dialog.ts";
 import { pinWidgetFromSettings } from "./settings/widget-settings.ts";
@@ -49,6 +49,7 @@ export function wireMainWindow(): void {
   registerDialogMode("search", {
     heading: "去看看另一座城",
     contents: () => `${locationCardMarkup()}${searchFormMarkup()}`,
+    bind: () => void preloadLocateFlow().catch(() => {}),
     focus: "city-query",
   });
   registerDialogMode("settings", settingsDialog);

@@ -23,7 +23,9 @@ vi.mock("../updates/update-section.ts", () => ({ renderUpdateSection: () => "", 
 const { acquirePosition, cancelPosition } = await import("../../shared/position.ts");
 const { loadCityIndex } = await import("./city-index.ts");
 const { closeDialog, openDialog } = await import("../dialogs/dialog-host.ts");
-const { locateFromDialog, locationCardMarkup } = await import("./locate-card.ts");
+const { locateFromDialog, locationCardMarkup, preloadLocateFlow } = await import("./locate-card.ts");
+// As the search dialog does on opening: the flow's steps are loaded before the first press.
+await preloadLocateFlow();
 
 type Platform = "desktop" | "android" | "web";
 function onPlatform(platform: Platform): void {

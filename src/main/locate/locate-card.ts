@@ -4,14 +4,12 @@ import "../styles/locate-card.css";
 import { iconPlaceholder } from "../../shared/artwork.ts";
 import { escapeHtml } from "../../shared/escape.ts";
 import { isAndroid, isDesktop } from "../../shared/platform/flags.ts";
-import { acquirePosition, cancelPosition, type PositionMode } from "../../shared/position.ts";
+import type { PositionMode } from "../../shared/position.ts";
 import { failureMessage } from "../../shared/service-error.ts";
 import type { City } from "../../shared/types.ts";
 import { translateTree } from "../../shared/translator.ts";
-import { citiesForFix } from "./city-matching.ts";
 import { resultList, showResults } from "../cities/city-search.ts";
 import { openDialog } from "../dialogs/dialog-host.ts";
-import { assessFix } from "./fix-assessment.ts";
 import { state } from "../app/state.ts";
 
 export const noCoverageMessage = "本地城市库暂未覆盖这个位置，请手动搜索城市";
@@ -79,11 +77,23 @@ function showFailure(message: string): void {
   translateTree(line);
 }
 
+// The position sources, the fix assessment and the matching are loaded on the first locate: the
+// first screen never needs them.
+type FlowSteps = [typeof import("../../shared/position.ts"), typeof import("./fix-assessment.ts"), typeof import("./city-matching.ts")];
+let loadedSteps: FlowSteps | undefined;
+
+/** Loads the flow's steps; the search dialog asks for them as it opens, so a press finds them ready. */
+export async function preloadLocateFlow(): Promise<FlowSteps> {
+  loadedSteps ??= await Promise.all([import("../../shared/position.ts"), import("./fix-assessment.ts"), import("./city-matching.ts")]);
+  return loadedSteps;
+}
+
 /** Drops the answer of a running flow and stops a pending position request (the dialog closed). */
 export function stopLocating(): void {
   state.locateGeneration += 1;
   state.locating = false;
-  cancelPosition();
+  // Before the first locate there is no position request to stop.
+  loadedSteps?.[0].cancelPosition();
 }
 
 /**
@@ -102,6 +112,8 @@ export async function locateFromDialog(mode: PositionMode = defaultPositionMode(
   state.locating = true;
   openDialog("search");
   try {
+    const [{ acquirePosition }, { assessFix }, { citiesForFix }] = loadedSteps ?? (await preloadLocateFlow());
+    if (isStale()) return;
     const fix = await acquirePosition(mode);
     if (isStale()) return;
     const description = assessFix(fix, Date.now(), { allowApproximate: mode === "ip" && (isDesktop || isAndroid) });
