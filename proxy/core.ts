@@ -3,11 +3,11 @@
 import {
   coordinateValue,
   formatTwoDecimals,
-  isWeatherKind,
+  isProxyKind,
   lookupQuery,
   serviceLanguageOf,
 } from "../src/shared/service-path.ts";
-import type { WeatherKind } from "../src/shared/types.ts";
+import type { ProxyKind } from "../src/shared/types.ts";
 import { Memo, MemoryStore, type CallScope, type TextStore } from "./cache.ts";
 import { ProxyFailure, fail, failures, type Failure } from "./failures.ts";
 import { createSources } from "./providers/index.ts";
@@ -47,7 +47,7 @@ export interface WeatherProxy {
 }
 
 type Route =
-  | { readonly kind: WeatherKind; readonly place: Coordinates }
+  | { readonly kind: ProxyKind; readonly place: Coordinates }
   | { readonly kind: "lookup"; readonly query: LookupQuery }
   | { readonly kind: "ip" };
 
@@ -93,7 +93,7 @@ function routeOf(path: string, search: string): Route {
   if (path === "/geo/v2/city/lookup") return lookupRoute(search);
   if (path === "/location/v1/ip") return { kind: "ip" };
   const [kind, lat, lon] = path.slice(weatherPrefix.length).split("/");
-  if (!isWeatherKind(kind)) fail(failures.unknownKind);
+  if (!isProxyKind(kind)) fail(failures.unknownKind);
   return { kind, place: coordinates(lat, lon) };
 }
 
@@ -172,6 +172,10 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
         return source.hourly(route.place, scope);
       case "lookup":
         return source.lookup(route.query, scope);
+      case "air":
+        return source.air(route.place, scope);
+      case "alerts":
+        return source.alerts(route.place, scope);
     }
   }
 

@@ -103,3 +103,60 @@ export interface IpPosition {
   timestamp: number;
   adInfo: AdministrativeArea;
 }
+
+/** The place's own air-quality index, as its provider rates it. */
+export interface AirIndex {
+  /** "cn-mee", "us-epa", "qaqi"…: which scale `level` belongs to. */
+  code: string;
+  name: string;
+  value: number;
+  /** The value as the provider shows it. */
+  display: string;
+  /** 1 (best) to 6 on the Chinese and US scales; the screens name it in the user's language. */
+  level?: number;
+  /** The provider's own name of the level, for scales the screens do not know. */
+  category: string;
+  /** "#rrggbb". */
+  color: string;
+  primaryPollutant?: { code: string; name: string };
+  health?: { effect?: string; general?: string; sensitive?: string };
+}
+
+export interface AirPollutant {
+  code: string;
+  name: string;
+  concentration: Measure;
+}
+
+export interface AirPayload {
+  /** When the values were observed or, lacking that, fetched. */
+  validTime: string;
+  index: AirIndex;
+  pollutants: AirPollutant[];
+  metadata: Metadata;
+}
+
+export type AlertSeverity = "extreme" | "severe" | "moderate" | "minor" | "unknown";
+
+export interface AlertPayload {
+  id: string;
+  sender: string;
+  issuedTime: string;
+  event: { name: string; code: string };
+  severity: AlertSeverity;
+  /** The warning's colour as issued: "blue", "yellow", "orange", "red"… and its "#rrggbb". */
+  color: { code: string; hex: string };
+  effectiveTime?: string;
+  onsetTime?: string;
+  expireTime: string;
+  headline: string;
+  description: string;
+  instruction?: string;
+}
+
+export interface AlertsPayload {
+  /** The warnings in force, most severe first, then the newest. */
+  alerts: AlertPayload[];
+  /** `note: "unsupported"` when the source issues no warnings at all, so none means nothing. */
+  metadata: Metadata & { note?: "unsupported" };
+}

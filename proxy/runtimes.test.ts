@@ -47,7 +47,7 @@ function environments(): Record<Variant, Record<string, string>> {
     PROVIDER_TIMEOUT_MS: "500",
   };
   // No QWeather settings: the keyless source serves.
-  const keyless = { OPEN_METEO_API_HOST: openMeteo.forecastUrl, OPEN_METEO_GEO_HOST: `${openMeteo.geocodingUrl}/`, PROVIDER_TIMEOUT_MS: "500" };
+  const keyless = { OPEN_METEO_API_HOST: openMeteo.forecastUrl, OPEN_METEO_GEO_HOST: `${openMeteo.geocodingUrl}/`, OPEN_METEO_AIR_HOST: openMeteo.airUrl, PROVIDER_TIMEOUT_MS: "500" };
   return {
     main: { ...providers, TRUST_PROXY: "1" },
     limited: { ...providers, TRUST_PROXY: "1", PROXY_RATE_LIMIT: "5" },
@@ -229,7 +229,17 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
     expect([answer.status, answer.text]).toEqual([200, ""]);
   });
 
-  it.each<[string, "current" | "daily" | "hourly", QWeatherEndpoint, QWeatherBehaviour, Failure]>([
+  it.each<[string, "current" | "daily" | "hourly" | "air" | "alerts", QWeatherEndpoint, QWeatherBehaviour, Failure]>([
+    ["HTTP 401", "air", "air", { kind: "http-error", status: 401, type: "unauthorized" }, failures.providerAuth],
+    ["HTTP 403 no credit", "alerts", "alerts", { kind: "http-error", status: 403, type: "no-credit" }, failures.providerQuota],
+    ["HTTP 404", "air", "air", { kind: "http-error", status: 404, type: "no-data" }, failures.noData],
+    ["HTTP 429", "alerts", "alerts", { kind: "http-error", status: 429, type: "too-many-requests" }, failures.providerBusy],
+    ["an air answer without indexes", "air", "air", { kind: "body", text: '{"metadata":{"tag":"x"}}' }, failures.invalidAnswer],
+    ["an alert answer whose alerts are no list", "alerts", "alerts", { kind: "body", text: '{"metadata":{},"alerts":{}}' }, failures.invalidAnswer],
+    ["an alert without its expiry", "alerts", "alerts", { kind: "body", text: '{"metadata":{},"alerts":[{"id":"x","headline":"h","issuedTime":"2026-06-19T12:00+08:00","messageType":{"code":"alert"},"color":{"code":"red","red":1,"green":2,"blue":3}}]}' }, failures.invalidAnswer],
+    ["HTTP 500", "alerts", "alerts", { kind: "http-error", status: 500 }, failures.providerError],
+    ["a dropped connection", "air", "air", { kind: "drop" }, failures.providerUnreachable],
+    ["a slow answer", "alerts", "alerts", { kind: "slow", ms: 3000 }, failures.providerTimeout],
     ["HTTP 401", "current", "now", { kind: "http-error", status: 401, type: "unauthorized" }, failures.providerAuth],
     ["code 401", "current", "now", { kind: "code", code: "401" }, failures.providerAuth],
     ["code 402", "current", "now", { kind: "code", code: "402" }, failures.providerQuota],
@@ -270,6 +280,61 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
       qweather.reset();
     }
     expect((await proxy.request(path)).status).toBe(200);
+  });
+
+  it("answers the place's own air index, not the universal one, from the v1 path, then from its cache", async () => {
+    qweather.reset();
+    const path = "/weather/v1/air/22.548/114.06?lang=zh&localTime=true";
+    const answer = await proxy.request(path);
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual({
+      validTime: expect.any(String),
+      index: {
+        code: "cn-mee", name: "AQI (CN)", value: 68, display: "68", level: 2, category: "良", color: "#ffff00",
+        primaryPollutant: { code: "pm2p5", name: "PM 2.5" },
+        health: { effect: expect.stringContaining("空气质量可接受"), general: "极少数异常敏感人群应减少户外活动。", sensitive: "极少数异常敏感人群应减少户外活动。" },
+      },
+      pollutants: [
+        { code: "pm2p5", name: "PM 2.5", concentration: { value: 49, unit: "μg/m3" } },
+        { code: "pm10", name: "PM 10", concentration: { value: 60, unit: "μg/m3" } },
+      ],
+      metadata: { attributions: ["QWeather"] },
+    });
+    expect(qweather.requests.map((request) => request.path)).toEqual(["/airquality/v1/current/22.55/114.06"]);
+    const again = await proxy.request(path);
+    expect(again.text).toBe(answer.text);
+    expect(qweather.calls("air")).toBe(1);
+    expect(Number(/max-age=(\d+)/.exec(again.headers.get("cache-control") ?? "")?.[1])).toBeGreaterThan(1700);
+  });
+
+  it("answers the warnings in force: superseded, cancelling, cancelled and expired ones left out, by severity then time", async () => {
+    qweather.reset();
+    const answer = await proxy.request("/weather/v1/alerts/22.55/114.06");
+    expect(answer.status).toBe(200);
+    const payload = answer.json();
+    expect(payload.alerts.map((alert: { id: string }) => alert.id)).toEqual(["a3", "a2", "a7"]);
+    expect(payload.alerts[0]).toMatchObject({
+      sender: "深圳市气象台",
+      severity: "severe",
+      color: { code: "red", hex: "#dc1e1e" },
+      headline: "深圳市气象台发布暴雨红色预警",
+      issuedTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d\+08:00$/),
+      instruction: expect.stringContaining("减少户外活动"),
+    });
+    expect(payload.metadata).toEqual({ attributions: ["深圳市气象台", "https://www.qweather.com/"] });
+    expect(qweather.requests.map((request) => `${request.path}?${request.query}`)).toEqual(["/weatheralert/v1/current/22.55/114.06?localTime=true"]);
+    await proxy.request("/weather/v1/alerts/22.55/114.06");
+    expect(qweather.calls("alerts")).toBe(1);
+    expect(Number(/max-age=(\d+)/.exec(answer.headers.get("cache-control") ?? "")?.[1])).toBeLessThanOrEqual(300);
+    expect((await proxy.request(`/weather/v1/alerts/${freshPlace()}`)).json()).toEqual({ alerts: [], metadata: { attributions: ["深圳市气象台", "https://www.qweather.com/"] } });
+  });
+
+  it("shares one provider call among concurrent misses of air and of alerts", async () => {
+    qweather.reset();
+    const place = freshPlace();
+    const all = await Promise.all(Array.from({ length: 20 }, (_, index) => proxy.request(`/weather/v1/${index % 2 ? "air" : "alerts"}/${place}`)));
+    expect(all.map((answer) => answer.status)).toEqual(Array(20).fill(200));
+    expect([qweather.calls("air"), qweather.calls("alerts")]).toEqual([1, 1]);
   });
 
   it("shares one provider call among 50 concurrent identical misses", async () => {
@@ -428,6 +493,24 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
       } finally {
         openMeteo.reset();
       }
+    });
+
+    it("answers the US air index from the air-quality API and says it has no warnings", async () => {
+      openMeteo.reset();
+      const place = freshPlace().replace(/^-\d+(\.\d+)?/, "22.55");
+      const [air, alerts] = await Promise.all(["air", "alerts"].map((kind) => proxy.request(`/weather/v1/${kind}/${place}`, { variant: "openMeteo" })));
+      expect(air.json()).toMatchObject({
+        index: { code: "us-epa", value: 57, display: "57", level: 2, category: "Moderate", color: "#ffff00" },
+        pollutants: expect.arrayContaining([{ code: "pm2p5", name: "PM2.5", concentration: { value: 14.2, unit: "μg/m³" } }]),
+        metadata: { source: "open-meteo", attributions: expect.arrayContaining(["https://open-meteo.com/"]) },
+      });
+      expect(alerts.json()).toEqual({ alerts: [], metadata: { attributions: [], source: "open-meteo", note: "unsupported" } });
+      expect(openMeteo.requests.map((request) => [request.endpoint, request.query.get("current"), request.query.get("timezone")])).toEqual([
+        ["air", "us_aqi,pm2_5,pm10,ozone,nitrogen_dioxide,sulphur_dioxide,carbon_monoxide", "auto"],
+      ]);
+      await proxy.request(`/weather/v1/air/${place}`, { variant: "openMeteo" });
+      expect(openMeteo.calls("air")).toBe(1);
+      expectFailure(await proxy.request("/weather/v1/air/-70.00/10.00", { variant: "openMeteo" }), failures.noData);
     });
 
     it("keeps no malformed forecast: the next request asks again and is served", async () => {

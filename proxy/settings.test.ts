@@ -53,10 +53,10 @@ describe("settings from the environment", () => {
 
   it("defaults Open-Meteo to its public hosts, takes loopback fakes and an optional key, and names it without the key", () => {
     const keyless = readProxySettings({});
-    expect(keyless.openMeteo).toEqual({ forecastBase: "https://api.open-meteo.com", geocodingBase: "https://geocoding-api.open-meteo.com" });
+    expect(keyless.openMeteo).toEqual({ forecastBase: "https://api.open-meteo.com", geocodingBase: "https://geocoding-api.open-meteo.com", airBase: "https://air-quality-api.open-meteo.com" });
     expect(sourceNotice(keyless)).toBe("Weather source: Open-Meteo at https://api.open-meteo.com (no key needed, free for non-commercial use; data CC BY 4.0).");
-    const keyed = readProxySettings({ OPEN_METEO_API_HOST: "http://127.0.0.1:4460/", OPEN_METEO_GEO_HOST: "http://127.0.0.1:4461", OPEN_METEO_API_KEY: "om-secret" });
-    expect(keyed.openMeteo).toEqual({ forecastBase: "http://127.0.0.1:4460", geocodingBase: "http://127.0.0.1:4461", key: "om-secret" });
+    const keyed = readProxySettings({ OPEN_METEO_API_HOST: "http://127.0.0.1:4460/", OPEN_METEO_GEO_HOST: "http://127.0.0.1:4461", OPEN_METEO_AIR_HOST: "http://127.0.0.1:4462", OPEN_METEO_API_KEY: "om-secret" });
+    expect(keyed.openMeteo).toEqual({ forecastBase: "http://127.0.0.1:4460", geocodingBase: "http://127.0.0.1:4461", airBase: "http://127.0.0.1:4462", key: "om-secret" });
     expect([sourceNotice(keyed), ...setupNotice(keyed)].join("\n")).not.toContain("om-secret");
     expect(sourceNotice(readProxySettings({ QWEATHER_API_HOST: "https://q.example.test", QWEATHER_API_KEY: "k" }))).toBe("Weather source: QWeather.");
   });

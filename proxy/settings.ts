@@ -14,6 +14,7 @@ export interface OpenMeteoAccess {
   /** Base addresses without a trailing slash. */
   readonly forecastBase: string;
   readonly geocodingBase: string;
+  readonly airBase: string;
   readonly key?: string;
 }
 
@@ -43,6 +44,7 @@ export const tencentPublicHost = "https://apis.map.qq.com";
 export const openMeteoPublicHosts = {
   forecast: "https://api.open-meteo.com",
   geocoding: "https://geocoding-api.open-meteo.com",
+  air: "https://air-quality-api.open-meteo.com",
 } as const;
 
 function text(env: Environment, name: string): string {
@@ -113,9 +115,10 @@ function openMeteoBase(env: Environment, name: string, fallback: string, problem
 function openMeteoAccess(env: Environment, problems: string[]): OpenMeteoAccess | null {
   const forecastBase = openMeteoBase(env, "OPEN_METEO_API_HOST", openMeteoPublicHosts.forecast, problems);
   const geocodingBase = openMeteoBase(env, "OPEN_METEO_GEO_HOST", openMeteoPublicHosts.geocoding, problems);
-  if (forecastBase === null || geocodingBase === null) return null;
+  const airBase = openMeteoBase(env, "OPEN_METEO_AIR_HOST", openMeteoPublicHosts.air, problems);
+  if (forecastBase === null || geocodingBase === null || airBase === null) return null;
   const key = text(env, "OPEN_METEO_API_KEY");
-  return key === "" ? { forecastBase, geocodingBase } : { forecastBase, geocodingBase, key };
+  return key === "" ? { forecastBase, geocodingBase, airBase } : { forecastBase, geocodingBase, airBase, key };
 }
 
 /**

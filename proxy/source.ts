@@ -1,5 +1,5 @@
 // What the core needs of a weather provider; each provider folder supplies one.
-import type { CurrentPayload, DailyPayload, HourlyPayload, IpPosition, LookupPayload } from "./payloads.ts";
+import type { AirPayload, AlertsPayload, CurrentPayload, DailyPayload, HourlyPayload, IpPosition, LookupPayload } from "./payloads.ts";
 import type { ServiceLanguage } from "../src/shared/types.ts";
 import type { CallScope } from "./cache.ts";
 
@@ -21,6 +21,8 @@ export interface WeatherSource {
   daily(place: Coordinates, scope?: CallScope): Promise<DailyPayload>;
   hourly(place: Coordinates, scope?: CallScope): Promise<HourlyPayload>;
   lookup(query: LookupQuery, scope?: CallScope): Promise<LookupPayload>;
+  air(place: Coordinates, scope?: CallScope): Promise<AirPayload>;
+  alerts(place: Coordinates, scope?: CallScope): Promise<AlertsPayload>;
 }
 
 export interface PositionSource {
@@ -28,9 +30,14 @@ export interface PositionSource {
   locate(address: string | undefined): Promise<IpPosition>;
 }
 
-/** Seconds an answer stays fresh: conditions change within minutes, forecasts hourly, places hardly. */
+/**
+ * Seconds an answer stays fresh: conditions change within minutes, forecasts hourly, places hardly;
+ * a warning may be issued at any moment, so alerts are asked again soonest.
+ */
 export const lifetimes = {
+  alerts: 300,
   current: 600,
+  air: 1800,
   hourly: 1800,
   daily: 3600,
   lookup: 86_400,

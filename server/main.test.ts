@@ -215,11 +215,17 @@ describe("/api/<kind>", () => {
     expect(current).toMatchObject({ ok: true, data: { temperature: { value: 29, unit: "°C" }, condition: { text: "多云" } } });
     const lookup = await reply(web.url, `/api/lookup?query=${encodeURIComponent("  杭州  ")}&lang=en`);
     expect(lookup.data.location[0]).toMatchObject({ id: "101210101", name: "杭州" });
+    const air = await reply(web.url, "/api/air?lat=22.55&lon=114.06");
+    expect(air).toMatchObject({ ok: true, data: { index: { code: "cn-mee", display: "68" } } });
+    const alerts = await reply(web.url, "/api/alerts?lat=22.55&lon=114.06");
+    expect(alerts.data.alerts.map((alert: { id: string }) => alert.id)).toEqual(["a3", "a2", "a7"]);
   });
 
   it.each([
     ["/api/current?lat=91&lon=114.06", "invalid_request", "城市坐标无效"],
     ["/api/current?lon=114.06", "invalid_request", "城市坐标无效"],
+    ["/api/air?lat=22.55&lon=181", "invalid_request", "城市坐标无效"],
+    ["/api/alerts?lat=abc&lon=114.06", "invalid_request", "城市坐标无效"],
     ["/api/weekly?lat=22.55&lon=114.06", "invalid_request", "未知天气请求"],
     ["/api/lookup?query=%20", "invalid_request", "请输入城市名称"],
     ["/api/current/x?lat=1&lon=1", "invalid_request", "未知天气请求"],

@@ -1,4 +1,4 @@
-import type { RequestKind, RequestParams, ServiceLanguage, WeatherKind } from "./types.ts";
+import type { ExtraKind, ProxyKind, RequestKind, RequestParams, ServiceLanguage, WeatherKind } from "./types.ts";
 import { ServiceError } from "./service-error.ts";
 
 // The proxy imports these same rules, so a request the client sends is one the proxy accepts.
@@ -13,8 +13,15 @@ export const maxLookupQueryLength = 80;
 export const serviceLanguages: readonly ServiceLanguage[] = Object.freeze(["zh", "zh-hant", "en", "ja"]);
 export const weatherKinds: readonly WeatherKind[] = Object.freeze(["current", "daily", "hourly"]);
 
+export const extraKinds: readonly ExtraKind[] = Object.freeze(["air", "alerts"]);
+
 export function isWeatherKind(kind: unknown): kind is WeatherKind {
   return (weatherKinds as readonly unknown[]).includes(kind);
+}
+
+/** One of the three kinds or an extra: every kind a place is asked for. */
+export function isProxyKind(kind: unknown): kind is ProxyKind {
+  return isWeatherKind(kind) || (extraKinds as readonly unknown[]).includes(kind);
 }
 
 /** The trimmed lookup query, or null when it is empty or longer than the service takes. */
@@ -89,7 +96,7 @@ export function buildServicePath(kind: RequestKind | string, params: RequestPara
       ["number", "12"],
     ])}`;
   }
-  if (!isWeatherKind(kind)) throw new ServiceError(pathFailures.kind);
+  if (!isProxyKind(kind)) throw new ServiceError(pathFailures.kind);
   const lat = coordinateValue(params.lat, 90);
   const lon = coordinateValue(params.lon, 180);
   if (lat === null || lon === null) throw new ServiceError(pathFailures.coordinates);

@@ -31,7 +31,10 @@ export interface Preferences {
 }
 
 export type WeatherKind = "current" | "daily" | "hourly";
-export type RequestKind = WeatherKind | "lookup";
+/** Extras beside the three kinds: asked after them, and never failing what they show. */
+export type ExtraKind = "air" | "alerts";
+export type ProxyKind = WeatherKind | ExtraKind;
+export type RequestKind = ProxyKind | "lookup";
 
 export interface RequestParams {
   lat?: number | string | null;

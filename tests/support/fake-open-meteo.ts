@@ -1,9 +1,10 @@
 // A fake of Open-Meteo on loopback: the forecast API (/v1/forecast) and the geocoding API
-// (/v1/search, /v1/get) on two servers, in their wire format, with their 400 error style.
-import type { Daily, ErrorAnswer, ForecastAnswer, Hourly, Place, SearchAnswer } from "../../proxy/providers/open-meteo/wire.ts";
+// (/v1/search, /v1/get) and the air-quality API (/v1/air-quality) on three servers, in their wire
+// format, with their 400 error style.
+import type { AirQualityAnswer, Daily, ErrorAnswer, ForecastAnswer, Hourly, Place, SearchAnswer } from "../../proxy/providers/open-meteo/wire.ts";
 import { outcomeOf, startFakeServer, type Outcome, type TransportBehaviour } from "./fake-http.ts";
 
-export type OpenMeteoEndpoint = "forecast" | "search" | "get";
+export type OpenMeteoEndpoint = "forecast" | "search" | "get" | "air";
 
 export type OpenMeteoBehaviour = TransportBehaviour | { kind: "http-error"; status: number };
 
@@ -18,6 +19,8 @@ export interface FakeOpenMeteo {
   readonly forecastUrl: string;
   /** Base address to put in OPEN_METEO_GEO_HOST. */
   readonly geocodingUrl: string;
+  /** Base address to put in OPEN_METEO_AIR_HOST. */
+  readonly airUrl: string;
   readonly requests: readonly OpenMeteoRequest[];
   calls(endpoint?: OpenMeteoEndpoint): number;
   behave(endpoint: OpenMeteoEndpoint, behaviour: OpenMeteoBehaviour | null): void;
@@ -139,6 +142,34 @@ export function forecastAnswer(clock: number, latitude: number, longitude: numbe
   };
 }
 
+/** The air as Open-Meteo answers it: US index 57 (moderate), or none south of 60° S, outside the model. */
+export function airQualityAnswer(clock: number, latitude: number, longitude: number): AirQualityAnswer {
+  const zone = placeAt(latitude, longitude)?.timezone ?? "GMT";
+  const now = wallTime(clock, zone);
+  const inside = latitude > -60;
+  return {
+    latitude,
+    longitude,
+    generationtime_ms: 0.2,
+    utc_offset_seconds: wallOffsetSeconds(clock, zone),
+    timezone: zone,
+    timezone_abbreviation: zone === "GMT" ? "GMT" : "CST",
+    elevation: 12,
+    current_units: { time: "iso8601", interval: "seconds", us_aqi: "USAQI", pm2_5: "μg/m³", pm10: "μg/m³", ozone: "μg/m³", nitrogen_dioxide: "μg/m³", sulphur_dioxide: "μg/m³", carbon_monoxide: "μg/m³" },
+    current: {
+      time: `${now.slice(0, 14)}00`,
+      interval: 3600,
+      us_aqi: inside ? 57 : null,
+      pm2_5: inside ? 14.2 : null,
+      pm10: inside ? 20.5 : null,
+      ozone: inside ? 61 : null,
+      nitrogen_dioxide: inside ? 18.4 : null,
+      sulphur_dioxide: inside ? 3.1 : null,
+      carbon_monoxide: inside ? 212 : null,
+    },
+  };
+}
+
 function placeRecord(place: FakePlace, language: string): Place {
   const pick = (names: Readonly<Record<string, string>>) => names[language] ?? names.en;
   return {
@@ -172,6 +203,11 @@ export async function startFakeOpenMeteo(options: { now?: () => number } = {}): 
   const behaviours = new Map<OpenMeteoEndpoint, OpenMeteoBehaviour>();
 
   function normal(endpoint: OpenMeteoEndpoint, query: URLSearchParams): Outcome & { kind: "json" } {
+    if (endpoint === "air") {
+      const missing = ["latitude", "longitude", "current"].find((name) => !query.get(name));
+      if (missing !== undefined) return { kind: "json", status: 400, body: errorBody(`Parameter '${missing}' is required`) };
+      return { kind: "json", status: 200, body: airQualityAnswer(clock(), Number(query.get("latitude")), Number(query.get("longitude"))) };
+    }
     if (endpoint === "forecast") {
       const missing = requiredForecastParams.find((name) => !query.get(name));
       if (missing !== undefined) return { kind: "json", status: 400, body: errorBody(`Parameter '${missing}' is required`) };
@@ -207,10 +243,12 @@ export async function startFakeOpenMeteo(options: { now?: () => number } = {}): 
 
   const forecastServer = await startFakeServer(handler({ "/v1/forecast": "forecast" }));
   const geocodingServer = await startFakeServer(handler({ "/v1/search": "search", "/v1/get": "get" }));
+  const airServer = await startFakeServer(handler({ "/v1/air-quality": "air" }));
 
   return {
     forecastUrl: forecastServer.url,
     geocodingUrl: geocodingServer.url,
+    airUrl: airServer.url,
     requests,
     calls: (endpoint) =>
       requests.filter((request) => (endpoint === undefined ? request.endpoint !== "unknown" : request.endpoint === endpoint)).length,
@@ -223,7 +261,7 @@ export async function startFakeOpenMeteo(options: { now?: () => number } = {}): 
       requests.length = 0;
     },
     close: async () => {
-      await Promise.all([forecastServer.close(), geocodingServer.close()]);
+      await Promise.all([forecastServer.close(), geocodingServer.close(), airServer.close()]);
     },
   };
 }

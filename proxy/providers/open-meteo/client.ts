@@ -24,7 +24,7 @@ export function failureForStatus(status: number): Failure {
   return failures.providerError;
 }
 
-export type OpenMeteoApi = "forecast" | "geocoding";
+export type OpenMeteoApi = "forecast" | "geocoding" | "air";
 
 export class OpenMeteoClient {
   constructor(
@@ -49,7 +49,7 @@ export class OpenMeteoClient {
   }
 
   private async call(api: OpenMeteoApi, target: string, check: (answer: unknown) => void): Promise<string> {
-    const base = api === "forecast" ? this.access.forecastBase : this.access.geocodingBase;
+    const base = api === "forecast" ? this.access.forecastBase : api === "air" ? this.access.airBase : this.access.geocodingBase;
     const key = this.access.key === undefined ? "" : `&apikey=${encodeURIComponent(this.access.key)}`;
     let status: number;
     let text: string;

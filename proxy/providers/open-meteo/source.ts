@@ -8,7 +8,8 @@ import { lifetimes, type Coordinates, type LookupQuery, type WeatherSource } fro
 import type { ServiceLanguage } from "../../../src/shared/types.ts";
 import { OpenMeteoClient, type OpenMeteoClientOptions } from "./client.ts";
 import { cityIdPrefix, currentPayload, dailyPayload, hourlyPayload, placePayload, searchPayload } from "./converter.ts";
-import type { ForecastAnswer, Place, SearchAnswer } from "./wire.ts";
+import { airQualityPayload, airVariables, noAlerts } from "./air.ts";
+import type { AirQualityAnswer, ForecastAnswer, Place, SearchAnswer } from "./wire.ts";
 
 const forecastVariables = {
   current: "temperature_2m,relative_humidity_2m,apparent_temperature,is_day,precipitation,weather_code,wind_speed_10m,wind_direction_10m,pressure_msl",
@@ -60,6 +61,12 @@ export function createOpenMeteoSource(access: OpenMeteoAccess, options: OpenMete
     current: async (place, scope) => currentPayload(await forecast(place, scope)),
     daily: async (place, scope) => dailyPayload(await forecast(place, scope)),
     hourly: async (place, scope) => hourlyPayload(await forecast(place, scope)),
+    async air(place, scope) {
+      const params = { latitude: place.lat, longitude: place.lon, current: airVariables, timezone: "auto" };
+      const check = (answer: AirQualityAnswer) => void airQualityPayload(answer);
+      return airQualityPayload(await client.remembered<AirQualityAnswer>("air", "/v1/air-quality", params, lifetimes.air, check, scope));
+    },
+    alerts: async () => noAlerts(),
     async lookup(query: LookupQuery) {
       const ownId = new RegExp(`^${cityIdPrefix}(\\d{1,12})$`).exec(query.location);
       if (ownId !== null) return byId(ownId[1], query.lang);

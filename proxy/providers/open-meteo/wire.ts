@@ -95,3 +95,26 @@ export interface ErrorAnswer {
   error: true;
   reason: string;
 }
+
+/** `/v1/air-quality` with `current=` the US index and six pollutants, in μg/m³. */
+export interface AirQualityAnswer {
+  latitude: number;
+  longitude: number;
+  generationtime_ms?: number;
+  utc_offset_seconds: number;
+  timezone: string;
+  timezone_abbreviation?: string;
+  elevation?: number;
+  current_units?: Record<string, string>;
+  current: {
+    time: string;
+    interval: number;
+    us_aqi?: number | null;
+    pm2_5?: number | null;
+    pm10?: number | null;
+    ozone?: number | null;
+    nitrogen_dioxide?: number | null;
+    sulphur_dioxide?: number | null;
+    carbon_monoxide?: number | null;
+  };
+}

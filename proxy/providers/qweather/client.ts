@@ -50,13 +50,23 @@ export class QWeatherClient {
    * malformed answer is never kept. `check` throws the failure of an answer the converter could not read.
    */
   async get<T>(path: string, params: Record<string, string>, ttlSeconds: number, check: (answer: T) => void, scope?: CallScope): Promise<T> {
-    const address = `${this.access.base}${path}?${new URLSearchParams(params)}`;
+    return this.remembered(path, params, ttlSeconds, check, scope, true);
+  }
+
+  /** As `get`, for the v1 APIs, whose answers carry no `code`: their status is the HTTP one alone. */
+  async getV1<T>(path: string, params: Record<string, string>, ttlSeconds: number, check: (answer: T) => void, scope?: CallScope): Promise<T> {
+    return this.remembered(path, params, ttlSeconds, check, scope, false);
+  }
+
+  private async remembered<T>(path: string, params: Record<string, string>, ttlSeconds: number, check: (answer: T) => void, scope: CallScope | undefined, coded: boolean): Promise<T> {
+    const query = new URLSearchParams(params).toString();
+    const address = `${this.access.base}${path}${query === "" ? "" : `?${query}`}`;
     const cacheKey = `qweather${address.slice(this.access.base.length)}`;
-    const cached = await this.options.memo.remember(cacheKey, ttlSeconds, () => this.call(address, check as (answer: unknown) => void), scope);
+    const cached = await this.options.memo.remember(cacheKey, ttlSeconds, () => this.call(address, check as (answer: unknown) => void, coded), scope);
     return JSON.parse(cached.text) as T;
   }
 
-  private async call(address: string, check: (answer: unknown) => void): Promise<string> {
+  private async call(address: string, check: (answer: unknown) => void, coded: boolean): Promise<string> {
     let status: number;
     let text: string;
     try {
@@ -77,6 +87,10 @@ export class QWeatherClient {
       fail(status >= 500 ? failures.providerError : status === 200 ? failures.invalidAnswer : failureForStatus(status));
     }
     if (status !== 200) fail(failureForStatus(status, errorType(body)));
+    if (!coded) {
+      check(body);
+      return text;
+    }
     const code = (body as { code?: unknown } | null)?.code;
     if (typeof code !== "string" && typeof code !== "number") fail(failures.invalidAnswer);
     if (String(code) !== "200") fail(failureForStatus(Number(code)));

@@ -6,7 +6,8 @@ import type { ProviderAccess } from "../../settings.ts";
 import { QWeatherClient, type QWeatherClientOptions } from "./client.ts";
 import { answerChecks, currentPayload, dailyPayload, emptyLookup, hourlyPayload, lookupPayload } from "./converter.ts";
 import { zoneAt } from "../../zone-time.ts";
-import type { DailyAnswer, HourlyAnswer, LookupAnswer, NowAnswer } from "./wire.ts";
+import { airPayload, alertsPayload, extraChecks } from "./extras.ts";
+import type { AirAnswer, AlertAnswer, DailyAnswer, HourlyAnswer, LookupAnswer, NowAnswer } from "./wire.ts";
 
 /** QWeather takes coordinates as "lon,lat"; the condition texts stay in Simplified Chinese. */
 function weatherParams(place: Coordinates): Record<string, string> {
@@ -22,8 +23,9 @@ async function optional<T>(call: Promise<T>): Promise<T | undefined> {
   }
 }
 
-export function createQWeatherSource(access: ProviderAccess, options: QWeatherClientOptions): WeatherSource {
+export function createQWeatherSource(access: ProviderAccess, options: QWeatherClientOptions & { readonly now?: () => number }): WeatherSource {
   const client = new QWeatherClient(access, options);
+  const now = options.now ?? Date.now;
   const sevenDays = (place: Coordinates, scope?: CallScope) =>
     client.get<DailyAnswer>("/v7/weather/7d", weatherParams(place), lifetimes.daily, answerChecks.sevenDays, scope);
   const dayHours = (place: Coordinates, scope?: CallScope) =>
@@ -43,6 +45,14 @@ export function createQWeatherSource(access: ProviderAccess, options: QWeatherCl
     },
     async hourly(place, scope) {
       return hourlyPayload(await dayHours(place, scope));
+    },
+    async air(place, scope) {
+      const answer = await client.getV1<AirAnswer>(`/airquality/v1/current/${place.lat}/${place.lon}`, {}, lifetimes.air, extraChecks.air, scope);
+      return airPayload(answer, now());
+    },
+    async alerts(place, scope) {
+      const path = `/weatheralert/v1/current/${place.lat}/${place.lon}`;
+      return alertsPayload(await client.getV1<AlertAnswer>(path, { localTime: "true" }, lifetimes.alerts, extraChecks.alerts, scope), now());
     },
     async lookup(query: LookupQuery, scope) {
       const params = { location: query.location, lang: query.lang, number: String(query.number) };

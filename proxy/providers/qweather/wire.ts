@@ -119,3 +119,64 @@ export interface ErrorAnswer {
     invalidParams?: string[];
   };
 }
+
+/** The v1 air-quality and warning APIs: plain JSON numbers, no `code`; errors only as HTTP statuses. */
+export interface Rgba {
+  red: number;
+  green: number;
+  blue: number;
+  alpha?: number;
+}
+
+export interface AirIndexWire {
+  code: string;
+  name: string;
+  aqi: number;
+  aqiDisplay: string;
+  level?: string;
+  category: string;
+  color: Rgba;
+  primaryPollutant?: { code: string; name: string; fullName?: string } | null;
+  health?: { effect?: string; advice?: { generalPopulation?: string; sensitivePopulation?: string } };
+}
+
+export interface AirPollutantWire {
+  code: string;
+  name: string;
+  fullName?: string;
+  concentration: { value: number; unit: string };
+  subIndexes?: { code: string; aqi: number; aqiDisplay: string }[];
+}
+
+export interface AirAnswer {
+  metadata?: { tag?: string };
+  indexes: AirIndexWire[];
+  pollutants?: AirPollutantWire[];
+  stations?: { id: string; name: string }[];
+}
+
+export interface AlertWire {
+  id: string;
+  senderName?: string;
+  issuedTime: string;
+  messageType: { code: "alert" | "update" | "cancel"; supersedes?: string[] };
+  eventType: { name: string; code: string };
+  urgency?: string | null;
+  severity: string;
+  certainty?: string | null;
+  icon?: string;
+  color: Rgba & { code: string };
+  effectiveTime?: string;
+  onsetTime?: string;
+  expireTime: string;
+  headline: string;
+  description: string;
+  criteria?: string | null;
+  instruction?: string | null;
+  responseTypes?: string[];
+}
+
+export interface AlertAnswer {
+  metadata: { tag?: string; zeroResult?: boolean; attributions?: string[] };
+  alerts?: AlertWire[];
+}
