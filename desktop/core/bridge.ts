@@ -54,7 +54,7 @@ interface Operation {
 }
 
 const both: readonly WindowName[] = ["main", "companion"];
-const requestKinds = ["current", "daily", "hourly", "lookup"];
+const requestKinds = ["current", "daily", "hourly", "air", "alerts", "lookup"];
 const isRequestKind: ArgumentCheck = (value) => typeof value === "string" && requestKinds.includes(value);
 const isBoolean: ArgumentCheck = (value) => typeof value === "boolean";
 
@@ -104,7 +104,7 @@ export const operations: Readonly<Record<string, Operation>> = {
     awaits: true,
     from: both,
     takes: [isRequestKind, isRecord],
-    usage: 'request("current" | "daily" | "hourly" | "lookup", { parameters })',
+    usage: 'request("current" | "daily" | "hourly" | "air" | "alerts" | "lookup", { parameters })',
     run: (s, _window, [kind, params]) => s.request(kind as RequestKind, params as RequestParams),
   },
   locate: { awaits: true, from: ["main"], takes: [], usage: "locate()", run: (s) => s.locate() },

@@ -105,6 +105,50 @@ export interface WeatherSnapshot {
   demo?: boolean;
   /** Who served it; absent in snapshots stored before there was a choice, which are QWeather's. */
   source?: WeatherSourceName;
+  /** Extras with times of their own: absent until answered, kept from the last answer when one fails. */
+  air?: AirReading;
+  alerts?: AlertSet;
+}
+
+/** The place's own air-quality index. */
+export interface AirReading {
+  /** The value as the provider shows it. */
+  value: string;
+  /** "cn" and "us" name their six levels in the user's language; other scales keep `category`. */
+  scale: "cn" | "us" | "other";
+  /** 1 (best) to 6, or null when the provider gave none. */
+  level: number | null;
+  category: string;
+  /** "#rrggbb". */
+  color: string;
+  pollutant: string | null;
+  advice: string | null;
+  /** When the values were observed (epoch ms), and when the answer arrived. */
+  validAt: number | null;
+  fetchedAt: number;
+}
+
+export interface WeatherAlert {
+  id: string;
+  headline: string;
+  sender: string;
+  /** "blue", "yellow", "orange", "red" as issued; others show as red. */
+  color: string;
+  severity: string;
+  issuedAt: number;
+  effectiveAt: number | null;
+  expiresAt: number;
+  description: string;
+  instruction: string;
+}
+
+export interface AlertSet {
+  /** Most severe first. */
+  alerts: WeatherAlert[];
+  attributions: string[];
+  /** The source issues no warnings, so none in `alerts` says nothing. */
+  unsupported: boolean;
+  fetchedAt: number;
 }
 
 export interface AdministrativeArea {

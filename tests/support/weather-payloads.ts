@@ -48,3 +48,34 @@ export function hourlyPayload(count = 24, attributions: unknown = ["QWeather"]) 
     metadata: { attributions },
   };
 }
+
+/** The proxy's air payload: the Chinese index 68, level 2 (良). */
+export function airPayload(display = "68") {
+  return {
+    validTime: "2026-12-23T04:00:00.000Z",
+    index: { code: "cn-mee", name: "AQI (CN)", value: Number(display), display, level: 2, category: "良", color: "#ffff00", primaryPollutant: { code: "pm2p5", name: "PM 2.5" }, health: { general: "极少数异常敏感人群应减少户外活动。" } },
+    pollutants: [{ code: "pm2p5", name: "PM 2.5", concentration: { value: 49, unit: "μg/m3" } }],
+    metadata: { attributions: ["QWeather"] },
+  };
+}
+
+/** The proxy's alerts payload: one warning of each colour given, most severe first, expiring at `expireTime`. */
+export function alertsPayload(colors: readonly string[] = ["red"], expireTime = "2099-01-01T00:00+08:00") {
+  const names: Record<string, string> = { blue: "蓝色", yellow: "黄色", orange: "橙色", red: "红色" };
+  return {
+    alerts: colors.map((color, index) => ({
+      id: `w${index}`,
+      sender: "深圳市气象台",
+      issuedTime: "2026-12-23T09:00+08:00",
+      event: { name: "暴雨", code: "1003" },
+      severity: index === 0 ? "severe" : "moderate",
+      color: { code: color, hex: "#dc1e1e" },
+      effectiveTime: "2026-12-23T09:00+08:00",
+      expireTime,
+      headline: `深圳市气象台发布暴雨${names[color] ?? ""}预警`,
+      description: "预计未来 6 小时内将出现暴雨，请注意防范。",
+      instruction: "减少户外活动。",
+    })),
+    metadata: { attributions: ["深圳市气象台"] },
+  };
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { currentPayload, dailyPayload, hourlyPayload } from "../../../tests/support/weather-payloads.ts";
+import { airPayload, alertsPayload, currentPayload, dailyPayload, hourlyPayload } from "../../../tests/support/weather-payloads.ts";
 
 import { hangzhou, shenzhen } from "../../../tests/support/weather-fixture.ts";
 
@@ -184,6 +184,8 @@ describe("load cycle", () => {
     expect(renders[0]).toMatchObject({ loading: true, weather: { current: { temp: 11 } } });
     expect(renders[1]).toMatchObject({ loading: false, loadError: "" });
     expect(calls.sort()).toEqual([
+      "air?lat=22.55&lon=114.06",
+      "alerts?lat=22.55&lon=114.06",
       "current?lat=22.55&lon=114.06",
       "daily?lat=22.55&lon=114.06",
       "hourly?lat=22.55&lon=114.06",
@@ -236,7 +238,7 @@ describe("load cycle", () => {
     await loadWeather();
     const first = renders[0].weather as { daily: unknown[]; hourly: unknown[] } | null;
     expect(first && { days: first.daily.length, hours: first.hourly.length }).toEqual(kept);
-    expect(calls).toHaveLength(3);
+    expect(calls).toHaveLength(5);
     expect(stored(cacheKey)).toMatchObject({ current: { temp: 26 } });
     expect(stored(cacheKey).hourly).toHaveLength(24);
   });
@@ -331,14 +333,46 @@ describe("load cycle", () => {
     expect(renders.filter((render) => !render.loading)).toHaveLength(1);
   });
 
+  it("joins air and alerts to the stored snapshot after the three kinds, each with its own time", async () => {
+    answers = { ...liveAnswers(), air: () => ok(airPayload()), alerts: () => ok(alertsPayload(["red", "yellow"])) };
+    const { restoreState, loadWeather, state } = await loadController();
+    restoreState();
+    await loadWeather();
+    expect(calls.slice(3).sort()).toEqual(["air?lat=22.55&lon=114.06", "alerts?lat=22.55&lon=114.06"]);
+    expect(stored(cacheKey)).toEqual(state.weather);
+    expect(state.weather).toMatchObject({
+      current: { temp: 26 },
+      air: { value: "68", scale: "cn", level: 2, color: "#ffff00", pollutant: "PM 2.5", validAt: Date.parse("2026-12-23T04:00:00Z"), fetchedAt: expect.any(Number) },
+      alerts: { alerts: [{ id: "w0", color: "red", expiresAt: Date.parse("2099-01-01T00:00+08:00") }, { id: "w1", color: "yellow" }], unsupported: false },
+    });
+  });
+
+  it.each([
+    ["fail", () => ({ ok: false, code: "provider_busy", message: "天气服务繁忙，请稍后再试" })],
+    ["answer nonsense", () => ok({ index: "none", alerts: 3 })],
+  ])("keeps the weather, its status and the last air and alerts when both extras %s", async (_case, failing) => {
+    const air = { value: "31", scale: "cn", level: 1, category: "优", color: "#00e400", pollutant: null, advice: null, validAt: 5, fetchedAt: 5 };
+    localStorage.setItem(cacheKey, JSON.stringify(cachedSnapshot({ air })));
+    answers = { ...liveAnswers(), air: failing, alerts: failing };
+    const { restoreState, loadWeather, state } = await loadController();
+    restoreState();
+    await loadWeather();
+    expect(renders).toHaveLength(2);
+    expect(state.loadError).toBe("");
+    expect(state.weather).toMatchObject({ current: { temp: 26 }, air });
+    expect(state.weather).not.toHaveProperty("alerts");
+    expect(document.querySelector(".toast")).toBeNull();
+  });
+
   it("serves demo weather without requests, cache or host", async () => {
     const host = installHost();
     history.replaceState(null, "", "/index.html?demo=1");
     const { restoreState, loadWeather, state } = await loadController();
     restoreState();
     await loadWeather();
-    expect(state.weather).toMatchObject({ demo: true, current: { temp: 26 } });
+    expect(state.weather).toMatchObject({ demo: true, current: { temp: 26 }, air: { scale: "cn", level: 1 } });
     expect(state.weather).not.toHaveProperty("cityId");
+    expect(state.weather).not.toHaveProperty("alerts");
     expect(calls).toEqual([]);
     expect(localStorage.getItem(cacheKey)).toBeNull();
     expect(host.log.map(([name]) => name)).not.toContain("setWeather");
@@ -447,7 +481,7 @@ describe("refresh triggers", () => {
   it("reloads every 15 minutes unless a dialog is open or a cycle is loading", async () => {
     const { state } = await startWithTimers();
     await vi.advanceTimersByTimeAsync(900_000);
-    expect(calls).toHaveLength(3);
+    expect(calls).toHaveLength(5);
 
     calls.length = 0;
     state.dialogMode = "settings";
@@ -468,7 +502,7 @@ describe("refresh triggers", () => {
   });
 
   it.each([
-    [16, 3],
+    [16, 5],
     [10, 0],
   ])("on return %i minutes after the fetch ticks and makes %i requests", async (minutes, requests) => {
     const { tickSky } = await startWithTimers();
@@ -497,7 +531,7 @@ describe("refresh triggers", () => {
     state.loading = false;
     window.dispatchEvent(new Event("online"));
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toHaveLength(3);
+    expect(calls).toHaveLength(5);
   });
 
   it("reloads on the host's request and opens the dialog it names", async () => {
@@ -505,11 +539,11 @@ describe("refresh triggers", () => {
     const { state } = await startWithTimers();
     const requests = () => host.log.filter(([name]) => name === "request").length;
     const before = requests();
-    expect(before).toBe(3);
+    expect(before).toBe(5);
     state.loading = true;
     host.callbacks.refresh();
     await vi.advanceTimersByTimeAsync(0);
-    expect(requests() - before).toBe(3);
+    expect(requests() - before).toBe(5);
     host.callbacks.dialog("bogus");
     expect(state.dialogMode).toBe("");
     host.callbacks.dialog("about");

@@ -1,9 +1,11 @@
 // The load cycle: the cached snapshot of the selected city at once, then the three kinds in
-// parallel, normalized into a new snapshot that is stored, summarized for the host and drawn.
+// parallel, normalized into a new snapshot that is stored, summarized for the host and drawn;
+// then air and alerts, which only ever add to that snapshot.
 import { desktopHost } from "../../shared/platform/desktop-host.ts";
+import { demoAir, normalizeAir, normalizeAlerts, restoreAir, restoreAlerts } from "../../shared/extras-records.ts";
 import { isRecord } from "../../shared/records.ts";
 import { translate } from "../../shared/translator.ts";
-import type { WeatherKind, WeatherSnapshot, WeatherSourceName } from "../../shared/types.ts";
+import type { City, WeatherKind, WeatherSnapshot, WeatherSourceName } from "../../shared/types.ts";
 import { failureMessage, requestService } from "../../shared/weather-client.ts";
 import {
   finiteOrNull,
@@ -43,7 +45,35 @@ export function usableSnapshot(value: unknown, cityId: string): WeatherSnapshot 
     fetchedAt: finiteOrNull(value.fetchedAt) ?? 0,
     attributions: texts(value.attributions),
     partial: texts(value.partial),
+    ...withExtras(restoreAir(value.air), restoreAlerts(value.alerts)),
   };
+}
+
+function withExtras(air: WeatherSnapshot["air"] | null, alerts: WeatherSnapshot["alerts"] | null): Pick<WeatherSnapshot, "air" | "alerts"> {
+  return { ...(air && { air }), ...(alerts && { alerts }) };
+}
+
+/**
+ * Air and alerts of the city just loaded. Each answer joins the snapshot on its own; a failed,
+ * unreadable or late one leaves it as it is, with no status and no toast.
+ */
+async function loadExtras(generation: number, city: City): Promise<void> {
+  const [air, alerts] = await Promise.allSettled([
+    requestService("air", { lat: city.lat, lon: city.lon }),
+    requestService("alerts", { lat: city.lat, lon: city.lon }),
+  ]);
+  const snapshot = state.weather;
+  if (generation !== state.loadGeneration || snapshot === null || snapshot.cityId !== city.id) return;
+  const now = Date.now();
+  const extras = withExtras(
+    air.status === "fulfilled" ? normalizeAir(air.value, now) : null,
+    alerts.status === "fulfilled" ? normalizeAlerts(alerts.value, now) : null,
+  );
+  if (extras.air === undefined && extras.alerts === undefined) return;
+  const joined = { ...snapshot, ...extras };
+  state.weather = joined;
+  storeSnapshot(joined);
+  requestRender();
 }
 
 function collectAttributions(answers: unknown[]): string[] {
@@ -89,13 +119,15 @@ export async function loadWeather(): Promise<void> {
   state.loadError = "";
 
   if (state.demoMode) {
-    state.weather = makeDemoWeather(city, Date.now());
+    const now = Date.now();
+    state.weather = { ...makeDemoWeather(city, now), air: demoAir(now) };
     state.loading = false;
     requestRender();
     return;
   }
 
-  state.weather = usableSnapshot(readCachedSnapshot(city.id), city.id);
+  const cached = usableSnapshot(readCachedSnapshot(city.id), city.id);
+  state.weather = cached;
   requestRender();
 
   const kinds: WeatherKind[] = ["current", "daily", "hourly"];
@@ -122,6 +154,8 @@ export async function loadWeather(): Promise<void> {
       fetchedAt: Date.now(),
       attributions: [],
       partial: [],
+      // Until their own answers come, the last air and alerts stay, each with its time.
+      ...withExtras(cached?.air ?? null, cached?.alerts ?? null),
     };
     const source = sourceOf(current.value);
     if (source !== undefined) snapshot.source = source;
@@ -147,4 +181,5 @@ export async function loadWeather(): Promise<void> {
   storeSnapshot(snapshot);
   summarizeForHost(snapshot);
   requestRender();
+  await loadExtras(generation, city);
 }

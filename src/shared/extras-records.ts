@@ -1,0 +1,109 @@
+// The air and alerts payloads into the readings the screens draw, by the same rules for an answer
+// and for a stored copy: storage may hold anything, and what an answer could not hold is dropped.
+import { isRecord } from "./records.ts";
+import { parseInstant } from "./sky.ts";
+import type { AirReading, AlertSet, WeatherAlert } from "./types.ts";
+
+function text(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}
+
+function instant(value: unknown): number | null {
+  const ms = typeof value === "number" ? value : parseInstant(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+const hexColor = /^#[0-9a-f]{6}$/i;
+const scales: Readonly<Record<string, AirReading["scale"]>> = { "cn-mee": "cn", "us-epa": "us" };
+
+function reading(fields: Record<string, unknown>, scale: AirReading["scale"], fetchedAt: unknown): AirReading | null {
+  const value = text(fields.value);
+  const category = text(fields.category);
+  const color = text(fields.color);
+  const arrived = instant(fetchedAt);
+  if (value === null || category === null || color === null || !hexColor.test(color) || arrived === null) return null;
+  const level = typeof fields.level === "number" && Number.isInteger(fields.level) && fields.level >= 1 && fields.level <= 6 ? fields.level : null;
+  return { value, scale, level, category, color, pollutant: text(fields.pollutant), advice: text(fields.advice), validAt: instant(fields.validAt), fetchedAt: arrived };
+}
+
+/** The air payload, or null when it holds no usable index. */
+export function normalizeAir(payload: unknown, fetchedAt: number): AirReading | null {
+  const index = isRecord(payload) && isRecord(payload.index) ? payload.index : null;
+  if (index === null || !isRecord(payload)) return null;
+  const pollutant = isRecord(index.primaryPollutant) ? index.primaryPollutant.name : null;
+  const health = isRecord(index.health) ? index.health : {};
+  const fields = { value: index.display, level: index.level, category: index.category, color: index.color, pollutant, advice: health.general ?? health.effect, validAt: payload.validTime };
+  return reading(fields, scales[String(index.code)] ?? "other", fetchedAt);
+}
+
+export function restoreAir(stored: unknown): AirReading | null {
+  if (!isRecord(stored)) return null;
+  const scale = stored.scale === "cn" || stored.scale === "us" ? stored.scale : "other";
+  return reading(stored, scale, stored.fetchedAt);
+}
+
+function alertOf(fields: Record<string, unknown>): WeatherAlert | null {
+  const id = text(fields.id);
+  const headline = text(fields.headline);
+  const issuedAt = instant(fields.issuedAt ?? fields.issuedTime);
+  const expiresAt = instant(fields.expiresAt ?? fields.expireTime);
+  if (id === null || headline === null || issuedAt === null || expiresAt === null) return null;
+  const color = isRecord(fields.color) ? fields.color.code : fields.color;
+  return {
+    id,
+    headline,
+    sender: text(fields.sender) ?? "",
+    color: text(color)?.toLowerCase() ?? "",
+    severity: text(fields.severity) ?? "unknown",
+    issuedAt,
+    effectiveAt: instant(fields.effectiveAt ?? fields.effectiveTime),
+    expiresAt,
+    description: text(fields.description) ?? "",
+    instruction: text(fields.instruction) ?? "",
+  };
+}
+
+function alertSet(list: unknown, attributions: unknown, unsupported: boolean, fetchedAt: unknown): AlertSet | null {
+  const arrived = instant(fetchedAt);
+  if (!Array.isArray(list) || arrived === null) return null;
+  return {
+    alerts: list.flatMap((entry) => {
+      const alert = isRecord(entry) ? alertOf(entry) : null;
+      return alert === null ? [] : [alert];
+    }),
+    attributions: Array.isArray(attributions) ? attributions.filter((entry): entry is string => typeof entry === "string") : [],
+    unsupported,
+    fetchedAt: arrived,
+  };
+}
+
+/** The alerts payload, or null when it is no list of warnings. */
+export function normalizeAlerts(payload: unknown, fetchedAt: number): AlertSet | null {
+  if (!isRecord(payload)) return null;
+  const metadata = isRecord(payload.metadata) ? payload.metadata : {};
+  return alertSet(payload.alerts, metadata.attributions, metadata.note === "unsupported", fetchedAt);
+}
+
+export function restoreAlerts(stored: unknown): AlertSet | null {
+  return isRecord(stored) ? alertSet(stored.alerts, stored.attributions, stored.unsupported === true, stored.fetchedAt) : null;
+}
+
+/** The warnings still in force at `now`: a stored one past its expiry is never shown. */
+export function alertsInForce(set: AlertSet | undefined, now: number): WeatherAlert[] {
+  return set === undefined ? [] : set.alerts.filter((alert) => alert.expiresAt > now);
+}
+
+/** The zh key of a level on the scales the dictionary names; other scales show their category. */
+const levelNames: Readonly<Record<"cn" | "us", readonly string[]>> = {
+  cn: ["优", "良", "轻度污染", "中度污染", "重度污染", "严重污染"],
+  us: ["良好", "中等", "对敏感人群不健康", "不健康", "非常不健康", "危险"],
+};
+
+export function airLevelText(air: AirReading): string {
+  return air.scale !== "other" && air.level !== null ? levelNames[air.scale][air.level - 1] : air.category;
+}
+
+/** A demo index for the demo mode: good air, and never a warning. */
+export function demoAir(now: number): AirReading {
+  return { value: "36", scale: "cn", level: 1, category: "优", color: "#00e400", pollutant: null, advice: null, validAt: now, fetchedAt: now };
+}
