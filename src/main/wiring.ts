@@ -15,6 +15,7 @@ import { dropPendingSearch, searchFormMarkup, submitSearch } from "./cities/city
 import { chooseCity, cityFromPayload, removeSavedCity } from "./cities/saved-cities.ts";
 import { renderDashboard, tickSky } from "./dashboard/dashboard.ts";
 import { aboutDialog } from "./dialogs/about-dialog.ts";
+import { alertDialog } from "./dialogs/alert-dialog.ts";
 import { dayDialog, openDayFromControl } from "./dialogs/day-detail.ts";
 import { closeDialog, onDialogClose, openDialog, registerDialogMode, reopenDialog } from "./dialogs/dialog-host.ts";
 import { locateFromDialog, locationCardMarkup, preloadLocateFlow, stopLocating } from "./locate/locate-card.ts";
@@ -55,6 +56,7 @@ export function wireMainWindow(): void {
   registerDialogMode("settings", settingsDialog);
   registerDialogMode("about", aboutDialog);
   registerDialogMode("day", dayDialog);
+  registerDialogMode("alert", alertDialog);
   onDialogClose(dropPendingSearch);
   onDialogClose(stopLocating);
 
@@ -62,6 +64,7 @@ export function wireMainWindow(): void {
     search: () => openDialog("search"),
     settings: () => openDialog("settings"),
     about: () => openDialog("about"),
+    alert: () => openDialog("alert"),
     locate: () => locateFromDialog(),
     "locate-ip": () => isAndroid && locateFromDialog("ip"),
     "locate-system": () => isDesktop && locateFromDialog("precise"),

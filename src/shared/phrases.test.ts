@@ -5,6 +5,26 @@ import { translate } from "./translator.ts";
 
 // Every key the screens and the services are written against, in table order.
 const namedKeys: readonly string[] = [
+  "空气质量",
+  "空气质量暂不可用",
+  "首要污染物 ",
+  "优",
+  "良",
+  "轻度污染",
+  "中度污染",
+  "重度污染",
+  "严重污染",
+  "良好",
+  "中等",
+  "对敏感人群不健康",
+  "不健康",
+  "非常不健康",
+  "危险",
+  "天气预警",
+  "当前没有生效的天气预警。",
+  "生效 ",
+  "截止 ",
+  "更新于 ",
   "青禾天气首页",
   "青禾天气",
   "每一座城，都有好天气",
@@ -495,7 +515,7 @@ describe("phraseDictionary", () => {
   });
 
   it("holds every named key, 318 distinct ones, and beyond them only the illustration texts", () => {
-    expect(new Set(namedKeys).size).toBe(318);
+    expect(new Set(namedKeys).size).toBe(338);
     expect(namedKeys.filter((key) => !rows.has(key))).toEqual([]);
     const named = new Set(namedKeys);
     const beyond = phraseDictionary.map((row) => row[0]).filter((key) => !named.has(key));
@@ -506,8 +526,8 @@ describe("phraseDictionary", () => {
     expect(rows.get(key)).toEqual([key, zhTW, en, ja]);
   });
 
-  it("has 51 named rows whose Traditional text equals the key", () => {
-    expect(namedRows.filter(([key, zhTW]) => key === zhTW)).toHaveLength(51);
+  it("has 60 named rows whose Traditional text equals the key", () => {
+    expect(namedRows.filter(([key, zhTW]) => key === zhTW)).toHaveLength(60);
   });
 
   it.each(columns)("keeps every leading and trailing space of the key in %s", (_language, column) => {

@@ -29,6 +29,28 @@ export const phraseDictionary: readonly PhraseRow[] = [
   // Main window: the page's description in its head
   ["青禾陪你看天气：收藏城市的实时天气、24 小时与 7 天预报，没有网络时也能打开上次的天气。", "青禾陪你看天氣：收藏城市的即時天氣、24 小時與 7 天預報，沒有網路時也能開啟上次的天氣。", "Lumi keeps you company with the weather: live conditions and the next 24 hours and 7 days for your saved cities, and the last weather even without a network.", "ルミと天気を見よう：保存した都市の現在の天気と 24 時間・7 日間の予報。ネットワークがなくても前回の天気を開けます。"],
 
+  // Main window: air quality and weather warnings (warning texts themselves are shown as issued)
+  ["空气质量", "空氣品質", "Air quality", "大気質"],
+  ["空气质量暂不可用", "空氣品質暫不可用", "Air quality unavailable", "大気質は取得できません"],
+  ["首要污染物 ", "首要污染物 ", "Main pollutant ", "主な汚染物質 "],
+  ["优", "優", "Excellent", "優"],
+  ["良", "良", "Good", "良"],
+  ["轻度污染", "輕度污染", "Lightly polluted", "軽度汚染"],
+  ["中度污染", "中度污染", "Moderately polluted", "中度汚染"],
+  ["重度污染", "重度污染", "Heavily polluted", "重度汚染"],
+  ["严重污染", "嚴重污染", "Severely polluted", "深刻な汚染"],
+  ["良好", "良好", "Good", "良好"],
+  ["中等", "普通", "Moderate", "普通"],
+  ["对敏感人群不健康", "對敏感族群不健康", "Unhealthy for sensitive groups", "敏感な人に健康影響"],
+  ["不健康", "不健康", "Unhealthy", "健康に悪い"],
+  ["非常不健康", "非常不健康", "Very unhealthy", "非常に健康に悪い"],
+  ["危险", "危險", "Hazardous", "危険"],
+  ["天气预警", "天氣警報", "Weather warnings", "気象警報"],
+  ["当前没有生效的天气预警。", "目前沒有生效的天氣警報。", "No weather warnings are in force.", "発表中の気象警報はありません。"],
+  ["生效 ", "生效 ", "From ", "発表 "],
+  ["截止 ", "截止 ", "until ", "終了 "],
+  ["更新于 ", "更新於 ", "Updated ", "更新 "],
+
   // Main window: status line, notices and hero
   ["，当前显示上次保存的数据。", "，目前顯示上次儲存的資料。", ". Showing the last saved weather.", "。前回保存した天気を表示しています。"],
   ["重试", "重試", "Retry", "再試行"],

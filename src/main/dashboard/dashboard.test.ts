@@ -137,7 +137,7 @@ describe("render without weather", () => {
     expect(text(".hero-message")).toBe("天气连接中，青禾正在等你。");
     expect(document.querySelector(".condition-icon svg.lucide-cloud")).not.toBeNull();
     expect(document.querySelector("img.lumi-hero")!.getAttribute("src")).toBe("./assets/多云_日.png");
-    expect(all(".metric-value")).toEqual(["—%", "—m/s", "—mm", "—km"]);
+    expect(all(".metric-value")).toEqual(["—%", "—m/s", "—mm", "—km", "—"]);
     expect(all(".metric-label")[1]).toBe("风速");
     expect(text(".hourly-panel .panel-aside")).toBe("未来 24 小时");
     expect(text(".hourly-panel .no-data")).toBe(hourlyLine);
@@ -253,7 +253,39 @@ describe("metric cards", () => {
     const snapshot = fullSnapshot(noon);
     Object.assign(snapshot.current, { humidity: 64.5, wind: 2.25, precip: 0, visibility: 0.8 });
     render({ weather: snapshot });
-    expect(all(".metric-value")).toEqual(["65%", "2.3m/s", "0mm", "0.8km"]);
+    expect(all(".metric-value")).toEqual(["65%", "2.3m/s", "0mm", "0.8km", "—"]);
+  });
+});
+
+describe("air card and warning banner", () => {
+  const air = { value: "68", scale: "cn", level: 2, category: "良", color: "#ffff00", pollutant: "PM 2.5", advice: null, validAt: noon, fetchedAt: noon } as const;
+  const warning = (id: string, color: string, expiresAt: number) => ({
+    id, headline: `<b>${id}</b> 暴雨预警`, sender: "深圳市气象台", color, severity: "severe", issuedAt: noon - 3_600_000, effectiveAt: null, expiresAt, description: "", instruction: "",
+  });
+
+  it.each([
+    ["cn", 2, "良"],
+    ["us", 3, "对敏感人群不健康"],
+    ["other", 2, "Fair"],
+  ] as const)("shows the %s index with its level %i as the text %s beside the swatch", (scale, level, shown) => {
+    render({ weather: fullSnapshot(noon, { air: { ...air, scale, level, category: scale === "other" ? "Fair" : air.category } }) });
+    expect(text(".air-card .metric-value")).toBe(`68${shown}`);
+    expect(document.querySelector<HTMLElement>(".air-swatch")!.style.background).toMatch(/#ffff00|rgb\(255, 255, 0\)/);
+    expect(text(".air-card .metric-note")).toBe("首要污染物 PM 2.5");
+  });
+
+  it("shows the most severe warning in force with +N, and none once every one has expired", () => {
+    const alerts = { alerts: [warning("a", "orange", noon + 60_000), warning("b", "blue", noon + 60_000), warning("c", "red", noon - 1)], attributions: [], unsupported: false, fetchedAt: noon };
+    render({ weather: fullSnapshot(noon, { alerts }) });
+    const banner = document.querySelector(".alert-banner")!;
+    expect(banner.className).toContain("alert-orange");
+    expect(banner.querySelector("b")).toBeNull();
+    expect(text(".alert-headline")).toBe("<b>a</b> 暴雨预警");
+    expect(text(".alert-more")).toBe("+1");
+    expect(banner.nextElementSibling?.classList.contains("hero")).toBe(true);
+    vi.setSystemTime(noon + 60_000);
+    render();
+    expect(document.querySelector(".alert-banner")).toBeNull();
   });
 });
 

@@ -11,6 +11,7 @@ import { translate, translateTree } from "../../shared/translator.ts";
 import type { City, CurrentConditions, ForecastDay, WeatherSnapshot } from "../../shared/types.ts";
 import { cityLabelMarkup } from "../cities/city-labels.ts";
 import { cityClockMarkup, dayLabel, formatCityTime, formatNumber, formatTemp, hourMinute } from "../ui/format.ts";
+import { airCardMarkup, alertBannerMarkup } from "./extras.ts";
 import { renderHourlyChart } from "./hourly-chart.ts";
 import { drawIconMarkup } from "../ui/icons.ts";
 import { withoutIndentation } from "../ui/markup.ts";
@@ -217,6 +218,7 @@ function metricsMarkup(current: CurrentConditions | undefined): string {
     ${metricCard("wind", windLabel, formatNumber(current?.wind, 1), windUnit, "当前风况")}
     ${metricCard("umbrella", "小时降水量", formatNumber(current?.precip, 1), "mm", "过去一小时")}
     ${metricCard("eye", "能见度", formatNumber(current?.visibility, 1), "km", "看见更远的风景")}
+    ${airCardMarkup(state.weather)}
   </section>`;
 }
 
@@ -329,6 +331,7 @@ export function renderDashboard(): void {
       ${topBarMarkup()}
       ${headingMarkup()}
       ${noticesMarkup()}
+      ${alertBannerMarkup(weather, Date.now())}
       ${heroMarkup(current, days[0], night, stale)}
       ${emptyActionsMarkup(current)}
       ${metricsMarkup(current)}

@@ -9,7 +9,7 @@ import { drawIconMarkup, drawIcons } from "../ui/icons.ts";
 import { withoutIndentation } from "../ui/markup.ts";
 import { placeToast } from "../ui/toast.ts";
 
-export type DialogMode = "search" | "settings" | "about" | "day";
+export type DialogMode = "search" | "settings" | "about" | "day" | "alert";
 
 export interface DialogModeDefinition {
   /** The title line; "天气详情" when absent. */
