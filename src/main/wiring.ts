@@ -15,7 +15,6 @@ import { dropPendingSearch, searchFormMarkup, submitSearch } from "./cities/city
 import { chooseCity, cityFromPayload, removeSavedCity } from "./cities/saved-cities.ts";
 import { renderDashboard, tickSky } from "./dashboard/dashboard.ts";
 import { aboutDialog } from "./dialogs/about-dialog.ts";
-import { alertDialog } from "./dialogs/alert-dialog.ts";
 import { dayDialog, openDayFromControl } from "./dialogs/day-detail.ts";
 import { closeDialog, onDialogClose, openDialog, registerDialogMode, reopenDialog } from "./dialogs/dialog-host.ts";
 import { locateFromDialog, locationCardMarkup, preloadLocateFlow, stopLocating } from "./locate/locate-card.ts";
@@ -33,6 +32,7 @@ import { describePage } from "./web-app/page-description.ts";
 import { toggleMini, togglePin } from "./window/window-commands.ts";
 
 let wired = false;
+let alertMarkup: ((now: number) => string) | null = null;
 
 /** Plugs every feature into the window's core; later calls change nothing. */
 export function wireMainWindow(): void {
@@ -56,7 +56,18 @@ export function wireMainWindow(): void {
   registerDialogMode("settings", settingsDialog);
   registerDialogMode("about", aboutDialog);
   registerDialogMode("day", dayDialog);
-  registerDialogMode("alert", alertDialog);
+  registerDialogMode("alert", {
+    heading: "天气预警",
+    // Warnings are rare: their dialog's code and styles come on first use, and it fills in then.
+    contents: () => {
+      if (alertMarkup) return alertMarkup(Date.now());
+      void import("./dialogs/alert-dialog.ts").then((module) => {
+        alertMarkup = module.alertDialogMarkup;
+        if (state.dialogMode === "alert") reopenDialog();
+      });
+      return '<p class="dialog-hint">正在读取…</p>';
+    },
+  });
   onDialogClose(dropPendingSearch);
   onDialogClose(stopLocating);
 

@@ -40,9 +40,9 @@ interface Layout {
 }
 
 const layouts: Layout[] = [
-  { width: 1280, sidebar: true, sidebarNote: true, narrowButtons: false, refreshLabel: true, metricNotes: true, metricColumns: 4, heroNumber: true, rowArrows: true, sideCards: "beside the 7 days", footerStacked: false, stripHeight: 190 },
-  { width: 900, sidebar: true, sidebarNote: false, narrowButtons: false, refreshLabel: true, metricNotes: true, metricColumns: 4, heroNumber: true, rowArrows: true, sideCards: "side by side", footerStacked: false, stripHeight: 190 },
-  { width: 700, sidebar: false, sidebarNote: false, narrowButtons: true, refreshLabel: false, metricNotes: false, metricColumns: 4, heroNumber: true, rowArrows: true, sideCards: "side by side", footerStacked: false, stripHeight: 190 },
+  { width: 1280, sidebar: true, sidebarNote: true, narrowButtons: false, refreshLabel: true, metricNotes: true, metricColumns: 5, heroNumber: true, rowArrows: true, sideCards: "beside the 7 days", footerStacked: false, stripHeight: 190 },
+  { width: 900, sidebar: true, sidebarNote: false, narrowButtons: false, refreshLabel: true, metricNotes: true, metricColumns: 5, heroNumber: true, rowArrows: true, sideCards: "side by side", footerStacked: false, stripHeight: 190 },
+  { width: 700, sidebar: false, sidebarNote: false, narrowButtons: true, refreshLabel: false, metricNotes: false, metricColumns: 5, heroNumber: true, rowArrows: true, sideCards: "side by side", footerStacked: false, stripHeight: 190 },
   { width: 400, sidebar: false, sidebarNote: false, narrowButtons: true, refreshLabel: false, metricNotes: true, metricColumns: 2, heroNumber: false, rowArrows: false, sideCards: "stacked", footerStacked: true, stripHeight: 180 },
 ];
 

@@ -16,6 +16,8 @@ export interface MainPageOptions {
   api?: Api;
   /** What a lookup answers: the cities, or a promise of them. */
   results?: (query: string) => unknown[] | Promise<unknown[]>;
+  /** The air and alerts payloads, or "fail" to refuse them; absent, both answer nothing usable. */
+  extras?: { air?: unknown; alerts?: unknown };
 }
 
 export interface MainPage {
@@ -41,13 +43,15 @@ export async function openMainPage(page: Page, options: MainPageOptions = {}): P
   await page.route("**/api/*", async (route) => {
     if (api === "hang") return;
     const url = new URL(route.request().url());
-    const kind = url.pathname.split("/").pop() as keyof typeof payloads | "lookup";
+    const kind = url.pathname.split("/").pop() as keyof typeof payloads | "lookup" | "air" | "alerts";
+    const extra = kind === "air" || kind === "alerts" ? options.extras?.[kind] : undefined;
+    const extraKind = kind === "air" || kind === "alerts";
     const reply =
       kind === "lookup"
         ? { ok: true, data: { location: (await options.results?.(url.searchParams.get("query") ?? "")) ?? [] } }
-        : api === "fail"
+        : api === "fail" || extra === "fail"
           ? { ok: false, code: "503", message: "天气服务暂时不可用" }
-          : { ok: true, data: payloads[kind] };
+          : { ok: true, data: extraKind ? (extra ?? null) : payloads[kind] };
     await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(reply) });
   });
   await page.goto("/index.html");

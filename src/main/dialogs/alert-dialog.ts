@@ -1,11 +1,11 @@
 // The warning dialog: every warning in force, as issued, with its times in the city's zone and
-// the statement the warning service asks to be shown with its data.
+// the statement the warning service asks to be shown with its data. Loaded on first use.
+import "../styles/alert-dialog.css";
 import { alertsInForce } from "../../shared/extras-records.ts";
 import { escapeHtml } from "../../shared/escape.ts";
 import type { WeatherAlert } from "../../shared/types.ts";
 import { state } from "../app/state.ts";
 import { formatCityTime } from "../ui/format.ts";
-import type { DialogModeDefinition } from "./dialog-host.ts";
 
 const when: Intl.DateTimeFormatOptions = { month: "numeric", day: "numeric", hour: "2-digit", minute: "2-digit" };
 
@@ -26,8 +26,3 @@ export function alertDialogMarkup(now: number): string {
   const credits = (state.weather?.alerts?.attributions ?? []).map((entry) => `<span>${escapeHtml(entry)}</span>`).join(" · ");
   return `<div class="alert-list">${alerts.map(alertMarkup).join("")}</div>${credits ? `<p class="dialog-hint alert-credit" data-no-i18n>${credits}</p>` : ""}`;
 }
-
-export const alertDialog: DialogModeDefinition = {
-  heading: "天气预警",
-  contents: () => alertDialogMarkup(Date.now()),
-};
