@@ -48,6 +48,8 @@ describe("bridge messages", () => {
     ["dragMove with no point", "companion", { operation: "dragMove", args: [{ x: "1", y: 2 }] }, /expected dragMove/],
     ["request of an unknown kind", "main", { operation: "request", args: ["weekly", {}] }, /expected request/],
     ["an extra argument", "main", { operation: "togglePin", args: [true] }, /expected togglePin\(\)/],
+    ["openDetails on a dialog the companion may not ask for", "companion", { operation: "openDetails", args: ["settings"] }, /expected openDetails\(\) or openDetails\("alert"\)/],
+    ["openDetails with two modes", "companion", { operation: "openDetails", args: ["alert", "alert"] }, /expected openDetails/],
     ["a companion operation from the main window", "main", { operation: "dragStart", args: [{ x: 1, y: 2 }] }, /not offered to the main window/],
     ["a main operation from the companion", "companion", { operation: "setPreferences", args: [preferences] }, /not offered to the companion window/],
   ])("refuses %s and changes nothing", async (_case, window, message, refusal) => {
@@ -86,6 +88,12 @@ describe("bridge messages", () => {
     await send("companion", "dragMove", { x: 10, y: 20.5 });
     expect(await send("companion", "request", "current", { lat: 39.9, lon: 116.41 })).toEqual({ ok: true, data: { now: {} } });
     expect(await send("main", "installUpdate")).toBe(true);
+    await send("companion", "openDetails");
+    expect(shell.emit).not.toHaveBeenCalledWith("main", "onDialog", expect.anything());
+    await send("companion", "openDetails", "alert");
+    expect(shell.showMain).toHaveBeenCalledTimes(2);
+    expect(shell.emit).toHaveBeenCalledWith("main", "onDialog", "alert");
+    expect(await send("companion", "request", "alerts", { lat: 39.9, lon: 116.41 })).toEqual({ ok: true, data: { now: {} } });
     expect(shell.setMini).toHaveBeenCalledWith(true);
     expect(shell.showWeather).toHaveBeenCalledWith({ city: "北京", temp: "-3", text: "晴" });
     expect(shell.dragMove).toHaveBeenCalledWith({ x: 10, y: 20.5 });

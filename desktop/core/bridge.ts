@@ -48,6 +48,8 @@ interface Operation {
   readonly awaits: boolean;
   readonly from: readonly WindowName[];
   readonly takes: readonly ArgumentCheck[];
+  /** How many of `takes` a call must give; the rest may be left off. All of them by default. */
+  readonly needs?: number;
   /** How a call looks, for the refusal message. */
   readonly usage: string;
   run(services: HostServices, window: WindowName, args: unknown[]): unknown;
@@ -57,6 +59,8 @@ const both: readonly WindowName[] = ["main", "companion"];
 const requestKinds = ["current", "daily", "hourly", "air", "alerts", "lookup"];
 const isRequestKind: ArgumentCheck = (value) => typeof value === "string" && requestKinds.includes(value);
 const isBoolean: ArgumentCheck = (value) => typeof value === "boolean";
+/** The one dialog the companion may open the main window on. */
+const isDetailsMode: ArgumentCheck = (value) => value === "alert";
 
 function otherWindow(window: WindowName): WindowName {
   return window === "main" ? "companion" : "main";
@@ -123,7 +127,17 @@ export const operations: Readonly<Record<string, Operation>> = {
   },
   setMini: { awaits: false, from: ["main"], takes: [isBoolean], usage: "setMini(true or false)", run: (s, _w, [mini]) => s.shell.setMini(mini as boolean) },
   togglePin: { awaits: true, from: ["main"], takes: [], usage: "togglePin()", run: (s) => s.shell.togglePin() },
-  openDetails: { awaits: false, from: ["companion"], takes: [], usage: "openDetails()", run: (s) => s.shell.showMain() },
+  openDetails: {
+    awaits: false,
+    from: ["companion"],
+    takes: [isDetailsMode],
+    needs: 0,
+    usage: 'openDetails() or openDetails("alert")',
+    run: (s, _window, [mode]) => {
+      s.shell.showMain();
+      if (mode !== undefined) s.shell.emit("main", "onDialog", mode);
+    },
+  },
   petMenu: { awaits: false, from: ["companion"], takes: [], usage: "petMenu()", run: (s) => s.shell.popupPetMenu() },
   dragStart: { awaits: false, from: ["companion"], takes: [isScreenPoint], usage: "dragStart({ x, y })", run: (s, _w, [point]) => s.shell.dragStart(point as ScreenPoint) },
   dragMove: { awaits: false, from: ["companion"], takes: [isScreenPoint], usage: "dragMove({ x, y })", run: (s, _w, [point]) => s.shell.dragMove(point as ScreenPoint) },
@@ -148,7 +162,8 @@ export function checkMessage(window: WindowName, message: unknown): { operation:
   if (!operation) throw new BridgeRefusal(`Unknown operation ${quoted(name)}`);
   if (!operation.from.includes(window)) throw new BridgeRefusal(`${name} is not offered to the ${window} window`);
   const args = message.args;
-  if (args.length !== operation.takes.length || !operation.takes.every((check, index) => check(args[index]))) {
+  const fewest = operation.needs ?? operation.takes.length;
+  if (args.length < fewest || args.length > operation.takes.length || !args.every((arg, index) => operation.takes[index](arg))) {
     throw new BridgeRefusal(`Malformed arguments: expected ${operation.usage}`);
   }
   return { operation, args };

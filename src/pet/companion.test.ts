@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installDesktopHostDouble, type InstalledHostDouble } from "../../tests/support/desktop-host-double.ts";
 import type { DoubleAnswer } from "../../tests/support/double-answer.ts";
 import { byId, installPetMarkup, loadCompanionModules } from "../../tests/support/pet-page.ts";
-import { currentPayload, dailyPayload } from "../../tests/support/weather-payloads.ts";
+import { normalizeAlerts } from "../shared/extras-records.ts";
+import { alertsPayload, currentPayload, dailyPayload } from "../../tests/support/weather-payloads.ts";
 
 // 14:20 and 21:10 in Shenzhen; the daily fixture has the sun up from 06:54 to 17:42 there.
 const afternoon = Date.parse("2026-12-23T06:20:00Z");
@@ -106,8 +107,10 @@ describe("load cycle", () => {
     expect(document.documentElement.dataset.theme).toBe("light");
     expect(host.callsOf("request")).toEqual([
       ["current", { lat: 22.55, lon: 114.06 }],
+      ["alerts", { lat: 22.55, lon: 114.06 }],
       ["daily", { lat: 22.55, lon: 114.06 }],
     ]);
+    expect(byId("alert-mark").hidden).toBe(true);
     // Once for the record, once more after the day's sun times arrived.
     expect(host.callsOf("setWeather")).toEqual(Array(2).fill([{ city: "Shenzhen", temp: "26", text: "多云" }]));
     expect(stored("lumi:pet:101280601")).toMatchObject({ temp: 26, text: "多云", code: "101" });
@@ -403,13 +406,27 @@ describe("start-up", () => {
       "fetch",
       vi.fn(async (input: string) => {
         fetched.push(input);
-        const data = input.startsWith("/api/current") ? currentPayload(21) : dailyPayload();
+        const data = input.startsWith("/api/current") ? currentPayload(21) : input.startsWith("/api/alerts") ? null : dailyPayload();
         return new Response(JSON.stringify({ ok: true, data }), { headers: { "content-type": "application/json" } });
       }),
     );
     await start();
     expect(text("weather-title")).toBe("深圳 21°C");
-    expect(fetched).toEqual(["/api/current?lat=22.55&lon=114.06", "/api/daily?lat=22.55&lon=114.06"]);
+    expect(fetched).toEqual(["/api/current?lat=22.55&lon=114.06", "/api/alerts?lat=22.55&lon=114.06", "/api/daily?lat=22.55&lon=114.06"]);
+  });
+
+  it("marks the most severe warning in force in its colour, by name, opens the main window on it, and not once it has expired", async () => {
+    hostWith({ "request:alerts": live(alertsPayload(["red", "blue"], "2026-12-23T15:00+08:00")) });
+    await start();
+    const mark = byId("alert-mark");
+    expect(mark.hidden).toBe(false);
+    expect(mark.className).toBe("tone-red");
+    expect(mark.getAttribute("aria-label")).toBe("天气预警 · 深圳市气象台发布暴雨红色预警 +1");
+    mark.click();
+    expect(host.callsOf("openDetails")).toEqual([["alert"]]);
+    const { alerts } = normalizeAlerts(alertsPayload(["red"], "2026-12-23T15:00+08:00"), afternoon)!;
+    modules.showAlertMark(alerts, Date.parse("2026-12-23T07:00:00Z"));
+    expect(mark.hidden).toBe(true);
   });
 });
 

@@ -4,7 +4,7 @@ import { illustrationFor, pixelIconFor } from "../shared/artwork.ts";
 import { desktopHost } from "../shared/platform/desktop-host.ts";
 import { isNightAt, parseInstant, systemPrefersLight, themeRule, zonedFormat } from "../shared/sky.ts";
 import { currentLanguage, translate } from "../shared/translator.ts";
-import type { City, CurrentConditions, TemperatureUnit } from "../shared/types.ts";
+import type { City, CurrentConditions, TemperatureUnit, WeatherAlert } from "../shared/types.ts";
 import { cityLabel, companion } from "./state.ts";
 import { inUnit, roundHalfUp } from "../shared/units.ts";
 
@@ -88,6 +88,29 @@ function reportToHost(city: string, temperature: number, conditionText: string):
 }
 
 /** Puts a record on screen under the current city, and tells the host what is shown. */
+let markTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * The small mark of the most severe warning in force, in its colour, named for screen readers;
+ * it goes by itself when that warning expires.
+ */
+export function showAlertMark(alerts: readonly WeatherAlert[], now = Date.now()): void {
+  const mark = byId("alert-mark");
+  if (!mark) return;
+  clearTimeout(markTimer);
+  const inForce = alerts.filter((alert) => alert.expiresAt > now);
+  const first = inForce[0];
+  mark.hidden = first === undefined;
+  if (first === undefined) return;
+  const tone = ["blue", "yellow", "orange", "red"].includes(first.color) ? first.color : "red";
+  mark.className = `tone-${tone}`;
+  const name = `${translate("天气预警")} · ${first.headline}${inForce.length > 1 ? ` +${inForce.length - 1}` : ""}`;
+  mark.setAttribute("aria-label", name);
+  mark.title = name;
+  const next = Math.min(...inForce.map((alert) => alert.expiresAt)) - now;
+  markTimer = setTimeout(() => showAlertMark(inForce), Math.min(next + 1, 2 ** 31 - 1));
+}
+
 export function showCompanionWeather(record: CurrentConditions, fromCache = false): void {
   companion.lastCurrent = record;
   companion.lastFromCache = fromCache;

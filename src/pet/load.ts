@@ -4,7 +4,8 @@ import { readStored, writeStored } from "../shared/storage.ts";
 import type { CurrentConditions } from "../shared/types.ts";
 import { failureMessage, requestService } from "../shared/weather-client.ts";
 import { normalizeCurrent, normalizeDaily } from "../shared/weather-records.ts";
-import { showCompanionWeather, showFailure, showLoading } from "./display.ts";
+import { normalizeAlerts } from "../shared/extras-records.ts";
+import { showAlertMark, showCompanionWeather, showFailure, showLoading } from "./display.ts";
 import { companion, petCacheKey, solarCacheKey, type SunEntry } from "./state.ts";
 import { isRecord } from "../shared/records.ts";
 
@@ -36,6 +37,8 @@ export async function loadCompanion(): Promise<void> {
   const target = companion.city;
   const isLatest = () => generation === companion.generation;
   showLoading(target);
+  // Another city's warning must not stay on this one.
+  if (companion.lastCityId !== target.id) showAlertMark([]);
   companion.sunList = readSunList(target.id);
 
   let record: CurrentConditions;
@@ -48,6 +51,7 @@ export async function loadCompanion(): Promise<void> {
     return;
   }
   writeStored(petCacheKey(target.id), record);
+  void loadAlertMark(target, isLatest);
 
   try {
     if (holdsToday(companion.sunList, target.tz)) return;
@@ -58,6 +62,16 @@ export async function loadCompanion(): Promise<void> {
     showCompanionWeather(record);
   } catch {
     // Without today's sun times the night flag follows the clock.
+  }
+}
+
+/** The warnings of the city, after its weather; a failed answer leaves the mark as it was. */
+async function loadAlertMark(target: { id: string; lat: number | string; lon: number | string }, isLatest: () => boolean): Promise<void> {
+  try {
+    const set = normalizeAlerts(await requestService("alerts", { lat: target.lat, lon: target.lon }), Date.now());
+    if (set && isLatest()) showAlertMark(set.alerts);
+  } catch {
+    // The mark is an extra; the bubble already has the weather.
   }
 }
 

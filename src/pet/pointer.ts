@@ -89,6 +89,7 @@ export function wirePointer(): () => void {
     removals.push(() => target.removeEventListener(type, listener));
   };
   listen(document.getElementById("bubble"), "click", () => tellHost("openDetails"));
+  listen(document.getElementById("alert-mark"), "click", () => tellHost("openDetails", "alert"));
   listen(document, "contextmenu", onContextMenu);
   const mascot = document.getElementById("mascot");
   listen(mascot, "pointerdown", onPress);

@@ -40,7 +40,8 @@ export interface DesktopHost {
   onDialog(callback: (mode: string) => void): void;
   onCity(callback: (city: City) => void): void;
   onPreferences(callback: (prefs: Partial<Preferences>) => void): void;
-  openDetails(): void;
+  /** Shows the main window; with "alert", on its warning dialog. */
+  openDetails(mode?: "alert"): void;
   petMenu(): void;
   dragStart(point: ScreenPoint): void;
   dragMove(point: ScreenPoint): void;
