@@ -16,5 +16,15 @@ export function showFullSnapshot(language: LanguageCode): void {
   state.savedCities = presetCities.slice(0, 3).map((city) => ({ ...city }));
   state.selectedCity = state.savedCities[0];
   state.prefs = { ...defaultPreferences, theme: "dark", language };
-  state.weather = fullSnapshot(Date.now());
+  const now = Date.now();
+  // With the extras on screen: the air card, and a banner of two warnings in force.
+  const warning = (id: string, color: string) => ({
+    id, headline: `深圳市气象台发布暴雨${color === "red" ? "红" : "黄"}色预警`, sender: "深圳市气象台", color, severity: "severe",
+    issuedAt: now - 3_600_000, effectiveAt: now - 3_600_000, expiresAt: now + 86_400_000, description: "", instruction: "",
+  });
+  state.weather = {
+    ...fullSnapshot(now),
+    air: { value: "68", scale: "cn", level: 2, category: "良", color: "#ffff00", pollutant: "PM 2.5", advice: null, validAt: now, fetchedAt: now },
+    alerts: { alerts: [warning("a", "red"), warning("b", "yellow")], attributions: [], unsupported: false, fetchedAt: now },
+  };
 }

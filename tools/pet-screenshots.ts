@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { desktopHostInitScript } from "../tests/support/desktop-host-double.ts";
 import type { SerializableAnswer } from "../tests/support/double-answer.ts";
-import { currentPayload, dailyPayload } from "../tests/support/weather-payloads.ts";
+import { alertsPayload, currentPayload, dailyPayload } from "../tests/support/weather-payloads.ts";
 import { imagesDecoded, runScreenshots, screenshotFolder as target, type ScreenshotSession } from "./screenshot-session.ts";
 
 // 14:20 and 21:10 in Shenzhen; the daily fixture's sun sets at 17:42 there.
@@ -27,6 +27,8 @@ interface Scene {
   code?: [string, string];
   temp?: number;
   stored?: boolean;
+  /** The colours of the warnings in force. */
+  warnings?: string[];
   /** Keyboard focus on the mascot (two tabs), or the mascot held down, before the shot. */
   then?: "focus" | "press";
 }
@@ -50,6 +52,8 @@ const scenes: Scene[] = [
   { name: "pressed-night", now: evening, then: "press" },
   { name: "english-long", now: afternoon, language: "en", city: { displayName: "Xishuangbanna Dai Autonomous Prefecture" } },
   { name: "japanese-offline", now: evening, language: "ja", current: failing, stored: true },
+  { name: "warning-orange", now: afternoon, warnings: ["orange", "blue"] },
+  { name: "warning-yellow-dark", now: evening, theme: "dark", warnings: ["yellow"] },
 ];
 
 function currentFor(scene: Scene) {
@@ -70,6 +74,7 @@ async function shoot({ base, browser, watch }: ScreenshotSession, scene: Scene):
     getPreferences: { value: { theme: scene.theme ?? "solar", unit: scene.unit ?? "C", language: scene.language ?? "zh-CN" } },
     "request:current": scene.current ?? { value: { ok: true, data: currentFor(scene) } },
     "request:daily": { value: { ok: true, data: dailyPayload() } },
+    "request:alerts": { value: { ok: true, data: alertsPayload(scene.warnings ?? []) } },
   };
   await page.addInitScript(desktopHostInitScript({ answers }));
   if (scene.stored) {

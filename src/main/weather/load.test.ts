@@ -55,6 +55,9 @@ async function loadController() {
   return { state, restoreState, loadWeather, syncHost, startUp, tickSky, registerRefreshTriggers: () => registerRefreshTriggers(tickSky) };
 }
 
+/** Lets the extras that follow a cycle arrive. */
+const extrasSettled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => (resolve = done));
@@ -179,6 +182,7 @@ describe("load cycle", () => {
     const { restoreState, loadWeather, state } = await loadController();
     restoreState();
     await loadWeather();
+    await extrasSettled();
 
     expect(renders).toHaveLength(2);
     expect(renders[0]).toMatchObject({ loading: true, weather: { current: { temp: 11 } } });
@@ -238,6 +242,7 @@ describe("load cycle", () => {
     await loadWeather();
     const first = renders[0].weather as { daily: unknown[]; hourly: unknown[] } | null;
     expect(first && { days: first.daily.length, hours: first.hourly.length }).toEqual(kept);
+    await extrasSettled();
     expect(calls).toHaveLength(5);
     expect(stored(cacheKey)).toMatchObject({ current: { temp: 26 } });
     expect(stored(cacheKey).hourly).toHaveLength(24);
@@ -338,6 +343,7 @@ describe("load cycle", () => {
     const { restoreState, loadWeather, state } = await loadController();
     restoreState();
     await loadWeather();
+    await extrasSettled();
     expect(calls.slice(3).sort()).toEqual(["air?lat=22.55&lon=114.06", "alerts?lat=22.55&lon=114.06"]);
     expect(stored(cacheKey)).toEqual(state.weather);
     expect(state.weather).toMatchObject({
@@ -357,6 +363,7 @@ describe("load cycle", () => {
     const { restoreState, loadWeather, state } = await loadController();
     restoreState();
     await loadWeather();
+    await extrasSettled();
     expect(renders).toHaveLength(2);
     expect(state.loadError).toBe("");
     expect(state.weather).toMatchObject({ current: { temp: 26 }, air });

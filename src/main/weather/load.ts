@@ -181,5 +181,6 @@ export async function loadWeather(): Promise<void> {
   storeSnapshot(snapshot);
   summarizeForHost(snapshot);
   requestRender();
-  await loadExtras(generation, city);
+  // The cycle is done once the weather is; the extras follow without holding up what waits on it.
+  void loadExtras(generation, city);
 }
