@@ -14,7 +14,7 @@ import { wireMainWindow } from "../../src/main/wiring.ts";
 import { setLanguage, watchTranslations } from "../../src/shared/translator.ts";
 import type { LanguageCode, WeatherSnapshot } from "../../src/shared/types.ts";
 import { fullSnapshot } from "../../tests/support/weather-fixture.ts";
-import { showFullSnapshot } from "../snapshot-page.ts";
+import { showFullSnapshot, withExtras } from "../snapshot-page.ts";
 
 export const changeKinds = ["same state", "new weather", "another city", "unit", "toast", "dialog open", "language switch"] as const;
 export type ChangeKind = (typeof changeKinds)[number];
@@ -33,9 +33,9 @@ const painted = () => new Promise<void>((done) => requestAnimationFrame(() => se
 const switchPartner: Readonly<Record<string, LanguageCode>> = { "zh-CN": "en", en: "ja", "zh-TW": "zh-CN", ja: "en" };
 
 function snapshots(now: number): [WeatherSnapshot, WeatherSnapshot] {
-  const first = fullSnapshot(now);
+  const first = withExtras(fullSnapshot(now));
   // Three hours on: other hours, another condition and other values on every card.
-  const later = fullSnapshot(now + 3 * 3_600_000);
+  const later = withExtras(fullSnapshot(now + 3 * 3_600_000));
   later.current = { ...later.current!, temp: 21, feels: 19, text: "小雨", code: "305", humidity: 93, wind: 6.1, windDir: "n", precip: 2.4, visibility: 7 };
   return [first, later];
 }
