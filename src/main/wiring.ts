@@ -65,7 +65,7 @@ export function wireMainWindow(): void {
         alertMarkup = module.alertDialogMarkup;
         if (state.dialogMode === "alert") reopenDialog();
       });
-      return '<p class="dialog-hint">正在读取…</p>';
+      return "";
     },
   });
   onDialogClose(dropPendingSearch);

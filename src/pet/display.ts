@@ -102,8 +102,7 @@ export function showAlertMark(alerts: readonly WeatherAlert[], now = Date.now())
   const first = inForce[0];
   mark.hidden = first === undefined;
   if (first === undefined) return;
-  const tone = ["blue", "yellow", "orange", "red"].includes(first.color) ? first.color : "red";
-  mark.className = `tone-${tone}`;
+  mark.className = `tone-${first.color}`;
   const name = `${translate("天气预警")} · ${first.headline}${inForce.length > 1 ? ` +${inForce.length - 1}` : ""}`;
   mark.setAttribute("aria-label", name);
   mark.title = name;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { alertsPayload, airPayload } from "../../tests/support/weather-payloads.ts";
-import { airLevelText, alertsInForce, normalizeAir, normalizeAlerts, restoreAir, restoreAlerts } from "./extras-records.ts";
+import { normalizeAir, normalizeAlerts, restoreAir, restoreAlerts } from "./extras-records.ts";
+import { airLevelText, alertsInForce } from "./extras-view.ts";
 
 describe("air and alert records", () => {
   it("reads the air payload and restores its stored copy to the same reading", () => {

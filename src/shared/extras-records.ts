@@ -48,12 +48,14 @@ function alertOf(fields: Record<string, unknown>): WeatherAlert | null {
   const issuedAt = instant(fields.issuedAt ?? fields.issuedTime);
   const expiresAt = instant(fields.expiresAt ?? fields.expireTime);
   if (id === null || headline === null || issuedAt === null || expiresAt === null) return null;
-  const color = isRecord(fields.color) ? fields.color.code : fields.color;
+  const given = text(isRecord(fields.color) ? fields.color.code : fields.color)?.toLowerCase() ?? "";
+  // The screens draw these four; any other colour a service sends shows as the most urgent.
+  const color = ["blue", "yellow", "orange", "red"].includes(given) ? given : "red";
   return {
     id,
     headline,
     sender: text(fields.sender) ?? "",
-    color: text(color)?.toLowerCase() ?? "",
+    color,
     severity: text(fields.severity) ?? "unknown",
     issuedAt,
     effectiveAt: instant(fields.effectiveAt ?? fields.effectiveTime),
@@ -86,24 +88,4 @@ export function normalizeAlerts(payload: unknown, fetchedAt: number): AlertSet |
 
 export function restoreAlerts(stored: unknown): AlertSet | null {
   return isRecord(stored) ? alertSet(stored.alerts, stored.attributions, stored.unsupported === true, stored.fetchedAt) : null;
-}
-
-/** The warnings still in force at `now`: a stored one past its expiry is never shown. */
-export function alertsInForce(set: AlertSet | undefined, now: number): WeatherAlert[] {
-  return set === undefined ? [] : set.alerts.filter((alert) => alert.expiresAt > now);
-}
-
-/** The zh key of a level on the scales the dictionary names; other scales show their category. */
-const levelNames: Readonly<Record<"cn" | "us", readonly string[]>> = {
-  cn: ["优", "良", "轻度污染", "中度污染", "重度污染", "严重污染"],
-  us: ["良好", "中等", "对敏感人群不健康", "不健康", "非常不健康", "危险"],
-};
-
-export function airLevelText(air: AirReading): string {
-  return air.scale !== "other" && air.level !== null ? levelNames[air.scale][air.level - 1] : air.category;
-}
-
-/** A demo index for the demo mode: good air, and never a warning. */
-export function demoAir(now: number): AirReading {
-  return { value: "36", scale: "cn", level: 1, category: "优", color: "#00e400", pollutant: null, advice: null, validAt: now, fetchedAt: now };
 }

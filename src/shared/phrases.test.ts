@@ -21,10 +21,6 @@ const namedKeys: readonly string[] = [
   "非常不健康",
   "危险",
   "天气预警",
-  "当前没有生效的天气预警。",
-  "生效 ",
-  "截止 ",
-  "更新于 ",
   "青禾天气首页",
   "青禾天气",
   "每一座城，都有好天气",
@@ -515,7 +511,7 @@ describe("phraseDictionary", () => {
   });
 
   it("holds every named key, 318 distinct ones, and beyond them only the illustration texts", () => {
-    expect(new Set(namedKeys).size).toBe(338);
+    expect(new Set(namedKeys).size).toBe(334);
     expect(namedKeys.filter((key) => !rows.has(key))).toEqual([]);
     const named = new Set(namedKeys);
     const beyond = phraseDictionary.map((row) => row[0]).filter((key) => !named.has(key));
@@ -526,8 +522,8 @@ describe("phraseDictionary", () => {
     expect(rows.get(key)).toEqual([key, zhTW, en, ja]);
   });
 
-  it("has 60 named rows whose Traditional text equals the key", () => {
-    expect(namedRows.filter(([key, zhTW]) => key === zhTW)).toHaveLength(60);
+  it("has 58 named rows whose Traditional text equals the key", () => {
+    expect(namedRows.filter(([key, zhTW]) => key === zhTW)).toHaveLength(58);
   });
 
   it.each(columns)("keeps every leading and trailing space of the key in %s", (_language, column) => {

@@ -46,10 +46,6 @@ export const phraseDictionary: readonly PhraseRow[] = [
   ["非常不健康", "非常不健康", "Very unhealthy", "非常に健康に悪い"],
   ["危险", "危險", "Hazardous", "危険"],
   ["天气预警", "天氣警報", "Weather warnings", "気象警報"],
-  ["当前没有生效的天气预警。", "目前沒有生效的天氣警報。", "No weather warnings are in force.", "発表中の気象警報はありません。"],
-  ["生效 ", "生效 ", "From ", "発表 "],
-  ["截止 ", "截止 ", "until ", "終了 "],
-  ["更新于 ", "更新於 ", "Updated ", "更新 "],
 
   // Main window: status line, notices and hero
   ["，当前显示上次保存的数据。", "，目前顯示上次儲存的資料。", ". Showing the last saved weather.", "。前回保存した天気を表示しています。"],

@@ -132,7 +132,7 @@ export interface WeatherAlert {
   id: string;
   headline: string;
   sender: string;
-  /** "blue", "yellow", "orange", "red" as issued; others show as red. */
+  /** "blue", "yellow", "orange" or "red" as issued; any other colour is read as "red". */
   color: string;
   severity: string;
   issuedAt: number;

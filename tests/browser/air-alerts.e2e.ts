@@ -58,7 +58,7 @@ test("the banner opens the warning dialog with every warning as issued, its time
   await expect(dialog.locator(".alert-item")).toHaveCount(2);
   const first = dialog.locator(".alert-item").first();
   await expect(first.locator(".alert-item-title")).toHaveText("深圳市气象台发布暴雨橙色预警");
-  await expect(first.locator(".alert-times")).toHaveText(/深圳市气象台 · 生效 12\/23 09:00 · 截止 1\/1 00:00/);
+  await expect(first.locator(".alert-times")).toHaveText("深圳市气象台 · 12/23 09:00 — 1/1 00:00");
   await expect(first).toContainText("预计未来 6 小时内将出现暴雨");
   await expect(first.locator(".alert-instruction")).toHaveText("减少户外活动。");
   await expect(dialog.locator(".alert-credit")).toHaveText("深圳市气象台");
@@ -94,7 +94,7 @@ test("offline, the cached index shows with its time and a cached warning past it
   await open(page, { api: "fail", storage: { [cacheKey]: JSON.stringify(snapshot) } });
   await expect(page.locator(".notice-error")).toBeVisible();
   await expect(page.locator(".air-card .metric-value")).toHaveText("41优");
-  await expect(page.locator(".air-card .metric-note")).toHaveText("更新于 12:20");
+  await expect(page.locator(".air-card .metric-note")).toHaveText("观测于 12:20");
   await expect(page.locator(".alert-banner")).toHaveText("大雾蓝色预警");
   await page.locator(".alert-banner").click();
   await expect(page.locator("#modal .alert-item")).toHaveCount(1);

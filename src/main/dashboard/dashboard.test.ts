@@ -280,8 +280,8 @@ describe("air card and warning banner", () => {
     const banner = document.querySelector(".alert-banner")!;
     expect(banner.className).toContain("alert-orange");
     expect(banner.querySelector("b")).toBeNull();
-    expect(text(".alert-headline")).toBe("<b>a</b> 暴雨预警");
-    expect(text(".alert-more")).toBe("+1");
+    expect(text(".alert-banner span")).toBe("<b>a</b> 暴雨预警");
+    expect(text(".alert-banner")).toBe("<b>a</b> 暴雨预警+1");
     expect(banner.nextElementSibling?.classList.contains("hero")).toBe(true);
     vi.setSystemTime(noon + 60_000);
     render();

@@ -55,8 +55,11 @@ async function loadController() {
   return { state, restoreState, loadWeather, syncHost, startUp, tickSky, registerRefreshTriggers: () => registerRefreshTriggers(tickSky) };
 }
 
-/** Lets the extras that follow a cycle arrive. */
-const extrasSettled = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the extras that follow a cycle arrive: their code loads first. */
+const extrasSettled = async () => {
+  await import("./extras.ts");
+  for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
+};
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -70,7 +73,9 @@ const stored = (key: string) => {
 };
 
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The extras an earlier case left under way land before this one starts.
+  await extrasSettled();
   localStorage.clear();
   renders.length = 0;
   calls.length = 0;
@@ -364,7 +369,8 @@ describe("load cycle", () => {
     restoreState();
     await loadWeather();
     await extrasSettled();
-    expect(renders).toHaveLength(2);
+    // The cached snapshot, then its stored air joined, then the fresh weather.
+    expect(renders).toHaveLength(3);
     expect(state.loadError).toBe("");
     expect(state.weather).toMatchObject({ current: { temp: 26 }, air });
     expect(state.weather).not.toHaveProperty("alerts");
@@ -471,6 +477,7 @@ describe("refresh triggers", () => {
     loaded.restoreState();
     stopTriggers = loaded.registerRefreshTriggers();
     await loaded.loadWeather();
+    await extrasSettled();
     calls.length = 0;
     return loaded;
   }

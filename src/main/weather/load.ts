@@ -2,10 +2,11 @@
 // parallel, normalized into a new snapshot that is stored, summarized for the host and drawn;
 // then air and alerts, which only ever add to that snapshot.
 import { desktopHost } from "../../shared/platform/desktop-host.ts";
-import { demoAir, normalizeAir, normalizeAlerts, restoreAir, restoreAlerts } from "../../shared/extras-records.ts";
+import { demoAir } from "../../shared/extras-view.ts";
 import { isRecord } from "../../shared/records.ts";
 import { translate } from "../../shared/translator.ts";
 import type { City, WeatherKind, WeatherSnapshot, WeatherSourceName } from "../../shared/types.ts";
+import type { Extras } from "./extras.ts";
 import { failureMessage, requestService } from "../../shared/weather-client.ts";
 import {
   finiteOrNull,
@@ -45,35 +46,32 @@ export function usableSnapshot(value: unknown, cityId: string): WeatherSnapshot 
     fetchedAt: finiteOrNull(value.fetchedAt) ?? 0,
     attributions: texts(value.attributions),
     partial: texts(value.partial),
-    ...withExtras(restoreAir(value.air), restoreAlerts(value.alerts)),
   };
 }
 
-function withExtras(air: WeatherSnapshot["air"] | null, alerts: WeatherSnapshot["alerts"] | null): Pick<WeatherSnapshot, "air" | "alerts"> {
-  return { ...(air && { air }), ...(alerts && { alerts }) };
-}
-
 /**
- * Air and alerts of the city just loaded. Each answer joins the snapshot on its own; a failed,
- * unreadable or late one leaves it as it is, with no status and no toast.
+ * Air and alerts join the snapshot of the city on screen as they come, each kind on its own; a
+ * failed, unreadable or late one leaves it as it is, with no status and no toast. Their code
+ * loads after the first screen.
  */
-async function loadExtras(generation: number, city: City): Promise<void> {
-  const [air, alerts] = await Promise.allSettled([
-    requestService("air", { lat: city.lat, lon: city.lon }),
-    requestService("alerts", { lat: city.lat, lon: city.lon }),
-  ]);
+async function joinExtras(generation: number, city: City, produce: (module: typeof import("./extras.ts")) => Extras | Promise<Extras>): Promise<void> {
+  let extras: Extras;
+  try {
+    extras = await produce(await import("./extras.ts"));
+  } catch {
+    return;
+  }
   const snapshot = state.weather;
   if (generation !== state.loadGeneration || snapshot === null || snapshot.cityId !== city.id) return;
-  const now = Date.now();
-  const extras = withExtras(
-    air.status === "fulfilled" ? normalizeAir(air.value, now) : null,
-    alerts.status === "fulfilled" ? normalizeAlerts(alerts.value, now) : null,
-  );
   if (extras.air === undefined && extras.alerts === undefined) return;
   const joined = { ...snapshot, ...extras };
-  state.weather = joined;
   storeSnapshot(joined);
   requestRender();
+}
+
+function carriedExtras(shown: WeatherSnapshot | null, cityId: string): Extras {
+  const { air, alerts } = shown?.cityId === cityId ? shown : {};
+  return { ...(air && { air }), ...(alerts && { alerts }) };
 }
 
 function collectAttributions(answers: unknown[]): string[] {
@@ -126,9 +124,11 @@ export async function loadWeather(): Promise<void> {
     return;
   }
 
-  const cached = usableSnapshot(readCachedSnapshot(city.id), city.id);
-  state.weather = cached;
+  const stored = readCachedSnapshot(city.id);
+  state.weather = usableSnapshot(stored, city.id);
   requestRender();
+  // The last air and alerts, each with its time, until fresh ones come.
+  if (isRecord(stored)) void joinExtras(generation, city, (module) => module.restoreExtras(stored));
 
   const kinds: WeatherKind[] = ["current", "daily", "hourly"];
   const [current, daily, hourly] = await Promise.allSettled(
@@ -155,7 +155,7 @@ export async function loadWeather(): Promise<void> {
       attributions: [],
       partial: [],
       // Until their own answers come, the last air and alerts stay, each with its time.
-      ...withExtras(cached?.air ?? null, cached?.alerts ?? null),
+      ...carriedExtras(state.weather, city.id),
     };
     const source = sourceOf(current.value);
     if (source !== undefined) snapshot.source = source;
@@ -182,5 +182,5 @@ export async function loadWeather(): Promise<void> {
   summarizeForHost(snapshot);
   requestRender();
   // The cycle is done once the weather is; the extras follow without holding up what waits on it.
-  void loadExtras(generation, city);
+  void joinExtras(generation, city, (module) => module.fetchExtras(city));
 }
