@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ProxyFailure, failures, type Failure } from "../../failures.ts";
+import { failures } from "../../failures.ts";
+import { failureOf } from "../../../tests/support/proxy-failure.ts";
 import { forecastAnswer, searchAnswer } from "../../../tests/support/fake-open-meteo.ts";
 import { illustrationFor, pixelIconCategory } from "../../../src/shared/artwork.ts";
 import { phraseDictionary } from "../../../src/shared/phrases.ts";
@@ -12,16 +13,6 @@ const clock = Date.parse("2026-06-19T04:10:00Z");
 const shenzhen = () => forecastAnswer(clock, 22.55, 114.06);
 const london = () => forecastAnswer(clock, 51.51, -0.13);
 const attributions = ["Weather data by Open-Meteo.com", "https://open-meteo.com/"];
-
-function failureOf(action: () => unknown): Failure | undefined {
-  try {
-    action();
-  } catch (error) {
-    if (error instanceof ProxyFailure) return error.failure;
-    throw error;
-  }
-  return undefined;
-}
 
 describe("weather codes", () => {
   const dictionary = new Set(phraseDictionary.map((row) => row[0]));

@@ -1,21 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { ProxyFailure, failures, type Failure } from "../../failures.ts";
+import { failures } from "../../failures.ts";
+import { failureOf } from "../../../tests/support/proxy-failure.ts";
 import { dailyAnswer, hourlyAnswer, lookupAnswer, nowAnswer } from "../../../tests/support/fake-qweather.ts";
 import { failureForStatus } from "./client.ts";
 import { compassKey, currentPayload, dailyPayload, hourlyPayload, isoInstant, lookupPayload } from "./converter.ts";
 
 // 12:10 at UTC+8 on 19 June 2026.
 const clock = Date.parse("2026-06-19T04:10:00Z");
-
-function failureOf(action: () => unknown): Failure | undefined {
-  try {
-    action();
-  } catch (error) {
-    if (error instanceof ProxyFailure) return error.failure;
-    throw error;
-  }
-  return undefined;
-}
 
 describe("current conditions", () => {
   it("maps every field of a realistic answer", () => {
