@@ -1,4 +1,4 @@
-// A loopback HTTP server for the provider fakes, with the misbehaviours both of them offer.
+// A loopback HTTP server for the provider fakes, with the misbehaviours they offer and their shared controls.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
@@ -57,5 +57,32 @@ export async function startFakeServer(handler: (request: IncomingMessage, url: U
         server.close(() => done());
         server.closeAllConnections();
       }),
+  };
+}
+
+/**
+ * What a provider fake records and how its endpoints misbehave: the request log, the behaviour
+ * set per endpoint, and the calls/behave/reset controls the tests use.
+ */
+export function endpointControls<Endpoint extends string, Request extends { readonly endpoint: Endpoint | "unknown" }, Behaviour>() {
+  const requests: Request[] = [];
+  const behaviours = new Map<Endpoint, Behaviour>();
+  return {
+    requests,
+    behaviours,
+    controls: {
+      requests,
+      /** Requests that reached an endpoint (all of them, or one). */
+      calls: (endpoint?: Endpoint) =>
+        requests.filter((request) => (endpoint === undefined ? request.endpoint !== "unknown" : request.endpoint === endpoint)).length,
+      behave(endpoint: Endpoint, behaviour: Behaviour | null): void {
+        if (behaviour === null) behaviours.delete(endpoint);
+        else behaviours.set(endpoint, behaviour);
+      },
+      reset(): void {
+        behaviours.clear();
+        requests.length = 0;
+      },
+    },
   };
 }

@@ -2,7 +2,7 @@
 // (/v1/search, /v1/get) and the air-quality API (/v1/air-quality) on three servers, in their wire
 // format, with their 400 error style.
 import type { AirQualityAnswer, Daily, ErrorAnswer, ForecastAnswer, Hourly, Place, SearchAnswer } from "../../proxy/providers/open-meteo/wire.ts";
-import { outcomeOf, startFakeServer, type Outcome, type TransportBehaviour } from "./fake-http.ts";
+import { endpointControls, outcomeOf, startFakeServer, type Outcome, type TransportBehaviour } from "./fake-http.ts";
 
 export type OpenMeteoEndpoint = "forecast" | "search" | "get" | "air";
 
@@ -199,8 +199,7 @@ export function searchAnswer(name: string, count: number, language: string): Sea
 
 export async function startFakeOpenMeteo(options: { now?: () => number } = {}): Promise<FakeOpenMeteo> {
   const clock = options.now ?? Date.now;
-  const requests: OpenMeteoRequest[] = [];
-  const behaviours = new Map<OpenMeteoEndpoint, OpenMeteoBehaviour>();
+  const { requests, behaviours, controls } = endpointControls<OpenMeteoEndpoint, OpenMeteoRequest, OpenMeteoBehaviour>();
 
   function normal(endpoint: OpenMeteoEndpoint, query: URLSearchParams): Outcome & { kind: "json" } {
     if (endpoint === "air") {
@@ -249,17 +248,7 @@ export async function startFakeOpenMeteo(options: { now?: () => number } = {}): 
     forecastUrl: forecastServer.url,
     geocodingUrl: geocodingServer.url,
     airUrl: airServer.url,
-    requests,
-    calls: (endpoint) =>
-      requests.filter((request) => (endpoint === undefined ? request.endpoint !== "unknown" : request.endpoint === endpoint)).length,
-    behave(endpoint, behaviour) {
-      if (behaviour === null) behaviours.delete(endpoint);
-      else behaviours.set(endpoint, behaviour);
-    },
-    reset() {
-      behaviours.clear();
-      requests.length = 0;
-    },
+    ...controls,
     close: async () => {
       await Promise.all([forecastServer.close(), geocodingServer.close(), airServer.close()]);
     },

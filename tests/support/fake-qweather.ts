@@ -2,7 +2,7 @@
 // error styles: HTTP 4xx with an `error` object, and 200 with a `code` other than "200"; and its
 // v1 air-quality and warning APIs, whose errors are HTTP statuses alone.
 import type { AirAnswer, AlertAnswer, AlertWire, DailyAnswer, ErrorAnswer, HourlyAnswer, LookupAnswer, NowAnswer, Place } from "../../proxy/providers/qweather/wire.ts";
-import { outcomeOf, startFakeServer, type Outcome, type TransportBehaviour } from "./fake-http.ts";
+import { endpointControls, outcomeOf, startFakeServer, type Outcome, type TransportBehaviour } from "./fake-http.ts";
 
 export type QWeatherEndpoint = "now" | "7d" | "24h" | "lookup" | "air" | "alerts";
 
@@ -270,8 +270,7 @@ export async function startFakeQWeather(options: FakeQWeatherOptions = {}): Prom
   const key = options.key ?? "fake-qweather-key-7c1d";
   const clock = options.now ?? Date.now;
   const temperatureOf = options.temperature ?? ((location: string) => fakeTemperatures[location] ?? 24);
-  const requests: QWeatherRequest[] = [];
-  const behaviours = new Map<QWeatherEndpoint, QWeatherBehaviour>();
+  const { requests, behaviours, controls } = endpointControls<QWeatherEndpoint, QWeatherRequest, QWeatherBehaviour>();
 
   function normal(endpoint: QWeatherEndpoint, query: URLSearchParams, path: string): Outcome & { kind: "json" } {
     if (endpoint === "air") return { kind: "json", status: 200, body: airAnswer() };
@@ -304,17 +303,7 @@ export async function startFakeQWeather(options: FakeQWeatherOptions = {}): Prom
   return {
     url: server.url,
     key,
-    requests,
-    calls: (endpoint) =>
-      requests.filter((request) => (endpoint === undefined ? request.endpoint !== "unknown" : request.endpoint === endpoint)).length,
-    behave(endpoint, behaviour) {
-      if (behaviour === null) behaviours.delete(endpoint);
-      else behaviours.set(endpoint, behaviour);
-    },
-    reset() {
-      behaviours.clear();
-      requests.length = 0;
-    },
+    ...controls,
     close: server.close,
   };
 }
