@@ -96,16 +96,39 @@ function ratio(a: number, b: number): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
+// Colours and opacities are read from computed styles, so a theme change or a fade still under
+// way would be measured mid-way: let every finite transition and animation end first.
+function settle(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
+}
+
 /**
  * Every visible text run whose contrast falls short: 4.5:1, or 3:1 for large text (24 px, or
  * 18.66 px bold). A run's contrast is a low quantile over the ground pixels behind its box, so
  * one bright pixel of a picture does not decide it, but a faint half of a gradient does.
  */
 export async function contrastShortfalls(page: Page, root = "body"): Promise<ContrastShortfall[]> {
-  const runs = await page.evaluate(collectTextRuns, root);
-  const removeStyle = await addStyle(page, hideText);
-  const png = await page.screenshot({ animations: "disabled", caret: "hide" });
-  await removeStyle();
+  // A render landing between reading the texts and taking the shot (a late answer, a module
+  // loaded after the first screen) would pair texts with another screen's ground: read again.
+  let runs: TextRun[] = [];
+  let png: Buffer = Buffer.alloc(0);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await settle(page);
+    runs = await page.evaluate(collectTextRuns, root);
+    const removeStyle = await addStyle(page, hideText);
+    png = await page.screenshot({ animations: "disabled", caret: "hide" });
+    await removeStyle();
+    // Removing the hiding rules starts the colour transitions again.
+    await settle(page);
+    if (JSON.stringify(await page.evaluate(collectTextRuns, root)) === JSON.stringify(runs)) break;
+  }
   const image = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer);
   const pixels = new Uint8Array(UPNG.toRGBA8(image)[0]);
   const scale = image.width / (await page.evaluate(() => innerWidth));
