@@ -18,7 +18,9 @@ import "./styles/hourly-chart.css";
 import "./styles/dialogs.css";
 import "./styles/locate-card.css";
 import "./styles/updates.css";
-import "./styles/widget-settings.css";
+import { isAndroid } from "../shared/platform/flags.ts";
 import { startMainWindow } from "./wiring.ts";
 
+// The home-screen widget sections exist on Android only; elsewhere their sheet is never fetched.
+if (isAndroid) void import("./styles/widget-settings.css");
 startMainWindow();

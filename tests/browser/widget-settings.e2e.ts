@@ -123,10 +123,30 @@ for (const { name, answer, toast } of pinCases) {
   });
 }
 
-test("off Android the settings dialog has no widget section", async ({ page }) => {
+/** Counts the page's requests for the widget sections' style sheet from now on. */
+function widgetSheetRequests(page: Page): () => number {
+  let count = 0;
+  page.on("request", (request) => {
+    if (/\/widget-settings[^/]*\.css$/.test(new URL(request.url()).pathname)) count += 1;
+  });
+  return () => count;
+}
+
+test("off Android the settings dialog has no widget section, and the widget sheet is never fetched", async ({ page }) => {
+  const sheets = widgetSheetRequests(page);
   const problems = await openSettings(page, false, { theme: "light" });
   await expect(page.locator("#modal .settings")).toBeVisible();
   await expect(page.locator(".widget-settings, .widget-pin, #widget-opacity")).toHaveCount(0);
+  expect(sheets()).toBe(0);
+  expect(problems).toEqual([]);
+});
+
+test("on Android the widget sheet arrives with the page and styles the preview", async ({ page }) => {
+  const sheets = widgetSheetRequests(page);
+  const problems = await openSettings(page, true, { theme: "light" });
+  expect(sheets()).toBe(1);
+  // Styled: the preview card is laid out as a card, not as bare inline text.
+  await expect(page.locator(card)).toHaveCSS("display", "grid");
   expect(problems).toEqual([]);
 });
 

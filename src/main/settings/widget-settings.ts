@@ -1,6 +1,6 @@
 // The settings dialog's home-screen widget sections (appearance with live preview, pin) and
-// the pin actions. Android only: elsewhere the sections are empty.
-import "../styles/widget-settings.css";
+// the pin actions. Android only: elsewhere the sections are empty. Their sheet is loaded by
+// main.ts on Android alone.
 import { illustrationFor } from "../../shared/artwork.ts";
 import { escapeHtml } from "../../shared/escape.ts";
 import { isAndroid } from "../../shared/platform/flags.ts";
