@@ -1,10 +1,12 @@
 // Whole renders after each kind of change, in Chromium on a built page that wires the main
 // window as start-up does: pairs of states taken in turn, each sample after a painted frame;
 // the script (change, render, the translator's batch) and the script with the style and
-// layout it leaves for the next frame.
+// layout it leaves for the next frame; and, from a trace of further samples, the raster work
+// the renders leave to the raster threads, which competes with the page for the processor.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { CDPSession, Page } from "@playwright/test";
 import { buildBenchPage, measureInChromium } from "./browser-page.ts";
 import type { ChangeKind, ChangeSamples } from "./changes-page/main.ts";
 import { quantile, round, type BenchSuite, type Figure } from "./suite.ts";
@@ -21,23 +23,48 @@ function targets(kind: ChangeKind): { script?: number; withLayout?: number } {
   return {};
 }
 
+const measureIn = (page: Page, language: string, kind: ChangeKind, count: number) =>
+  page.evaluate(
+    ([language, kind, count]) =>
+      (globalThis as unknown as { lumiChangeBench: { measure(...args: unknown[]): Promise<ChangeSamples> } }).lumiChangeBench.measure(language, kind, count),
+    [language, kind, count] as const,
+  );
+
+const rasterSamples = 20;
+/** The page's measure runs this many renders before its samples. */
+const warmUpRenders = 10;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+}
+
+/** Raster threads' time per render, in ms, over a traced run of the same pair of states. */
+async function rasterPerRender(cdp: CDPSession, page: Page, language: string, kind: ChangeKind): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = (chunk: { value: object[] }) => void events.push(...(chunk.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline", transferMode: "ReportEvents" });
+  await measureIn(page, language, kind, rasterSamples);
+  const complete = new Promise((done) => cdp.once("Tracing.tracingComplete", done));
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  const microseconds = events.filter((event) => event.name === "RasterTask" && event.ph === "X").reduce((sum, event) => sum + (event.dur ?? 0), 0);
+  return microseconds / 1000 / (rasterSamples + warmUpRenders);
+}
+
 async function measureChanges(): Promise<Figure[]> {
   const outDir = mkdtempSync(join(tmpdir(), "lumi-bench-changes-"));
   try {
     await buildBenchPage("changes-page", outDir);
     return await measureInChromium(outDir, "lumiChangeBench", async (page) => {
+      const cdp = await page.context().newCDPSession(page);
       const figures: Figure[] = [];
       for (const language of ["zh-CN", "en"]) {
         for (const kind of kinds) {
-          const samples = await page.evaluate(
-            ([language, kind, count]) =>
-              (globalThis as unknown as { lumiChangeBench: { measure(...args: unknown[]): Promise<ChangeSamples> } }).lumiChangeBench.measure(
-                language,
-                kind,
-                count,
-              ),
-            [language, kind, samplesPerKind] as const,
-          );
+          const samples = await measureIn(page, language, kind, samplesPerKind);
           const goal = targets(kind);
           const ms = (values: number[], fraction: number) => round(quantile(values, fraction), 2);
           figures.push(
@@ -45,6 +72,7 @@ async function measureChanges(): Promise<Figure[]> {
             { name: `${language}, ${kind}: script, p95`, value: ms(samples.script, 0.95), unit: "ms" },
             { name: `${language}, ${kind}: with style and layout, median`, value: ms(samples.withLayout, 0.5), unit: "ms", target: goal.withLayout },
             { name: `${language}, ${kind}: with style and layout, p95`, value: ms(samples.withLayout, 0.95), unit: "ms" },
+            { name: `${language}, ${kind}: raster threads' time per render, mean of ${rasterSamples + warmUpRenders}`, value: round(await rasterPerRender(cdp, page, language, kind), 1), unit: "ms" },
           );
         }
       }
