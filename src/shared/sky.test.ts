@@ -52,6 +52,22 @@ describe("cityDateKey", () => {
   it.each(["Mars/Olympus", "", "not a zone"])("falls back to Asia/Shanghai for the zone %j", (zone) => {
     expect(cityDateKey("2025-06-20T23:30:00Z", zone)).toBe("2025-06-21");
   });
+
+  it("works an instant's date out once per zone, and stays right past its memory's bound", () => {
+    const start = Date.UTC(2031, 2, 1);
+    const hours = Array.from({ length: 24 }, (_, index) => start + index * 3_600_000);
+    const first = hours.map((hour) => cityDateKey(hour, "Europe/London"));
+    const formatting = vi.spyOn(Intl.DateTimeFormat.prototype, "formatToParts");
+    expect(hours.map((hour) => cityDateKey(hour, "Europe/London"))).toEqual(first);
+    expect(formatting).not.toHaveBeenCalled();
+    formatting.mockRestore();
+    // Three thousand distinct instants, more than it keeps: each still gets its own date.
+    const reference = new Intl.DateTimeFormat("en-CA", { timeZone: "Pacific/Auckland" });
+    for (let index = 0; index < 3000; index += 1) {
+      const at = start + index * 7_200_000 + 1;
+      expect(cityDateKey(at, "Pacific/Auckland")).toBe(reference.format(at));
+    }
+  });
 });
 
 describe("isNightAt by the clock", () => {

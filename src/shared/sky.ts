@@ -19,6 +19,8 @@ export const fallbackZone = "Asia/Shanghai";
 interface ZoneClock {
   date: Intl.DateTimeFormat;
   hour: Intl.DateTimeFormat;
+  /** Date keys already worked out, by instant. */
+  dateKeys: Map<number, string>;
 }
 
 // Formatters are costly to build and the hourly chart asks 24 times per render.
@@ -26,6 +28,7 @@ const clocks = new Map<string, ZoneClock>();
 
 function buildClock(zone: string): ZoneClock {
   return {
+    dateKeys: new Map(),
     date: new Intl.DateTimeFormat("en-US", {
       timeZone: zone,
       year: "numeric",
@@ -99,9 +102,20 @@ function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTyp
   return parts.find((entry) => entry.type === type)?.value ?? "";
 }
 
+// A render asks for the date of every hour and, for each, of the days until the hour's own: the
+// same few instants again and again, each a costly formatToParts.
+const dateKeyMemory = 1024;
+
 function dateKeyAt(milliseconds: number, zone: unknown): string {
-  const parts = clockFor(zone).date.formatToParts(milliseconds);
-  return `${part(parts, "year").padStart(4, "0")}-${part(parts, "month")}-${part(parts, "day")}`;
+  const clock = clockFor(zone);
+  let key = clock.dateKeys.get(milliseconds);
+  if (key === undefined) {
+    const parts = clock.date.formatToParts(milliseconds);
+    key = `${part(parts, "year").padStart(4, "0")}-${part(parts, "month")}-${part(parts, "day")}`;
+    if (clock.dateKeys.size >= dateKeyMemory) clock.dateKeys.clear();
+    clock.dateKeys.set(milliseconds, key);
+  }
+  return key;
 }
 
 /** The calendar date of an instant in a zone, as YYYY-MM-DD; empty for an instant that does not parse. */
