@@ -31,8 +31,6 @@ const measureIn = (page: Page, language: string, kind: ChangeKind, count: number
   );
 
 const rasterSamples = 20;
-/** The page's measure runs this many renders before its samples. */
-const warmUpRenders = 10;
 
 interface TraceEvent {
   name: string;
@@ -46,13 +44,13 @@ async function rasterPerRender(cdp: CDPSession, page: Page, language: string, ki
   const collect = (chunk: { value: object[] }) => void events.push(...(chunk.value as TraceEvent[]));
   cdp.on("Tracing.dataCollected", collect);
   await cdp.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline", transferMode: "ReportEvents" });
-  await measureIn(page, language, kind, rasterSamples);
+  const { renders } = await measureIn(page, language, kind, rasterSamples);
   const complete = new Promise((done) => cdp.once("Tracing.tracingComplete", done));
   await cdp.send("Tracing.end");
   await complete;
   cdp.off("Tracing.dataCollected", collect);
   const microseconds = events.filter((event) => event.name === "RasterTask" && event.ph === "X").reduce((sum, event) => sum + (event.dur ?? 0), 0);
-  return microseconds / 1000 / (rasterSamples + warmUpRenders);
+  return microseconds / 1000 / renders;
 }
 
 async function measureChanges(): Promise<Figure[]> {
@@ -72,7 +70,7 @@ async function measureChanges(): Promise<Figure[]> {
             { name: `${language}, ${kind}: script, p95`, value: ms(samples.script, 0.95), unit: "ms" },
             { name: `${language}, ${kind}: with style and layout, median`, value: ms(samples.withLayout, 0.5), unit: "ms", target: goal.withLayout },
             { name: `${language}, ${kind}: with style and layout, p95`, value: ms(samples.withLayout, 0.95), unit: "ms" },
-            { name: `${language}, ${kind}: raster threads' time per render, mean of ${rasterSamples + warmUpRenders}`, value: round(await rasterPerRender(cdp, page, language, kind), 1), unit: "ms" },
+            { name: `${language}, ${kind}: raster threads' time per render, mean over a traced run`, value: round(await rasterPerRender(cdp, page, language, kind), 1), unit: "ms" },
           );
         }
       }

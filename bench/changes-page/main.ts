@@ -24,6 +24,8 @@ export interface ChangeSamples {
   script: number[];
   /** The same, then the style and layout the next frame would need, forced at once. */
   withLayout: number[];
+  /** Every render the run made, its warm-up included. */
+  renders: number;
 }
 
 /** After the browser has painted a frame, so no sample pays for the one before it. */
@@ -110,8 +112,8 @@ function reset(kind: ChangeKind, language: LanguageCode): void {
 async function measure(language: LanguageCode, kind: ChangeKind, samples: number): Promise<ChangeSamples> {
   reset(kind, language);
   const [toFirst, toSecond] = statesOf(kind, language);
-  const result: ChangeSamples = { script: [], withLayout: [] };
   const warmUp = 10;
+  const result: ChangeSamples = { script: [], withLayout: [], renders: samples + warmUp };
   for (let round = 0; round < samples + warmUp; round += 1) {
     await painted();
     const change = round % 2 === 0 ? toSecond : toFirst;
