@@ -276,6 +276,26 @@ describe("translateTree", () => {
     expect(await writesDuring(host, () => translateTree(host))).toBe(5);
     expect(await writesDuring(host, () => translateTree(host))).toBe(0);
   });
+
+  it("walks no Simplified Chinese screen until a place has been translated, then restores every place", async () => {
+    vi.resetModules();
+    const fresh = await import("./translator.ts");
+    const host = mount('<p title="晴">多云</p>');
+    const walk = vi.spyOn(document, "createTreeWalker");
+    try {
+      fresh.translateTree(host);
+      expect(walk).not.toHaveBeenCalled();
+      fresh.setLanguage("en");
+      fresh.translateTree(host);
+      expect(host.innerHTML).toBe('<p title="Clear">Cloudy</p>');
+      fresh.setLanguage("zh-CN");
+      fresh.translateTree(host);
+      expect(host.innerHTML).toBe('<p title="晴">多云</p>');
+    } finally {
+      walk.mockRestore();
+      fresh.setLanguage("zh-CN");
+    }
+  });
 });
 
 describe("watchTranslations", () => {

@@ -33,6 +33,10 @@ const noTranslateSelector = "[data-no-i18n], script, style, pre";
 
 let language: LanguageCode = "zh-CN";
 
+// Until some place has been translated into another language, a Simplified Chinese pass finds
+// every text already showing its source and nothing to restore: it can skip the walk.
+let anyRecordKept = false;
+
 const rowsByKey = new Map<string, PhraseRow>(phraseDictionary.map((row) => [row[0], row]));
 
 function escapePattern(text: string): string {
@@ -130,6 +134,7 @@ function translatePlace(node: Node, slot: TranslationSlot, current: string): str
   if (!record) {
     record = {};
     translationMemory.set(node, record);
+    anyRecordKept = true;
   }
   if (!remembered || remembered.source !== source || remembered.output !== output) record[slot] = { source, output };
   return output === current ? null : output;
@@ -197,6 +202,7 @@ function translateBelow(root: Element | Document | DocumentFragment): void {
 }
 
 function translateRoot(root: Node): void {
+  if (language === "zh-CN" && !anyRecordKept) return;
   if (root.nodeType === textNode) {
     // A text that sits in a no-translate area stays as written, however it is reached.
     const parent = root.parentElement;
