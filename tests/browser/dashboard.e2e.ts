@@ -97,6 +97,9 @@ test("the hourly strip scrolls sideways over cells of 70 px", async ({ page }) =
   expect((await box(page, ".hour-cell")).width).toBe(70);
   const chart = await box(page, ".hourly-chart");
   expect(chart.y - (await box(page, ".hourly-strip")).y).toBe(55);
+  // Under the icon (and its 6 px margin) a 73 px gap lets the curve and its labels show.
+  const icon = await box(page, ".hour-icon");
+  expect((await box(page, ".hour-pop")).y - (icon.y + icon.height)).toBe(6 + 73);
   await strip.focus();
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => strip.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);

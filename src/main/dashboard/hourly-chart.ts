@@ -72,7 +72,6 @@ function cellMarkup(hour: ForecastHour): string {
   return `<div class="hour-cell" role="listitem" aria-label="${escapeHtml(label)}">
       <span class="hour-time">${cityClockMarkup(hour.time)}</span>
       <span class="hour-icon">${weatherIconImage(hour.code, night)}</span>
-      <span class="hour-gap"></span>
       <span class="hour-pop">${iconPlaceholder("droplet")}${pop}%</span>
     </div>`;
 }
