@@ -219,6 +219,24 @@ describe("load cycle", () => {
   });
 
   it.each([
+    ["open-meteo", "open-meteo"],
+    ["qweather", "qweather"],
+    ["<b>elsewhere</b>", undefined],
+  ])("keeps the source %s of a cached snapshot on screen and in storage through a failed cycle", async (source, kept) => {
+    const air = { value: "31", scale: "cn", level: 1, category: "优", color: "#00e400", pollutant: null, advice: null, validAt: 5, fetchedAt: 5 };
+    localStorage.setItem(cacheKey, JSON.stringify(cachedSnapshot({ source, air })));
+    answers = { current: () => ({ ok: false, message: "天气服务暂时不可用" }) };
+    const { restoreState, loadWeather, state } = await loadController();
+    restoreState();
+    await loadWeather();
+    await extrasSettled();
+    expect(renders[0].weather?.source).toBe(kept);
+    expect(state.weather?.source).toBe(kept);
+    // Joining the stored air writes the copy back: the credit must survive that.
+    expect(stored(cacheKey).source).toBe(kept);
+  });
+
+  it.each([
     ["another city's snapshot", { cityId: "101010100" }],
     ["an hourly part that is not a list", { hourly: {} }],
     ["no current conditions", { current: null }],

@@ -37,7 +37,7 @@ export function usableSnapshot(value: unknown, cityId: string): WeatherSnapshot 
   if (!isRecord(value) || value.cityId !== cityId || !Array.isArray(value.daily) || !Array.isArray(value.hourly)) return null;
   const current = restoreCurrent(value.current);
   if (!current) return null;
-  return {
+  const snapshot: WeatherSnapshot = {
     cityId,
     current,
     daily: restoreDaily(value.daily),
@@ -47,6 +47,14 @@ export function usableSnapshot(value: unknown, cityId: string): WeatherSnapshot 
     attributions: texts(value.attributions),
     partial: texts(value.partial),
   };
+  // The copy keeps the credit of the source that served it (none stored means QWeather's).
+  const source = knownSource(value.source);
+  if (source !== undefined) snapshot.source = source;
+  return snapshot;
+}
+
+function knownSource(named: unknown): WeatherSourceName | undefined {
+  return named === "open-meteo" || named === "qweather" ? named : undefined;
 }
 
 /**
@@ -87,8 +95,7 @@ function collectAttributions(answers: unknown[]): string[] {
 
 /** The source a payload names; QWeather's name none. */
 function sourceOf(answer: unknown): WeatherSourceName | undefined {
-  const named = isRecord(answer) && isRecord(answer.metadata) ? answer.metadata.source : undefined;
-  return named === "open-meteo" || named === "qweather" ? named : undefined;
+  return knownSource(isRecord(answer) && isRecord(answer.metadata) ? answer.metadata.source : undefined);
 }
 
 const forecastParts = [
