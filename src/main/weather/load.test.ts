@@ -230,7 +230,7 @@ describe("load cycle", () => {
     restoreState();
     await loadWeather();
     await extrasSettled();
-    expect(renders[0].weather?.source).toBe(kept);
+    expect((renders[0].weather as { source?: string } | null)?.source).toBe(kept);
     expect(state.weather?.source).toBe(kept);
     // Joining the stored air writes the copy back: the credit must survive that.
     expect(stored(cacheKey).source).toBe(kept);
