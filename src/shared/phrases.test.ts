@@ -308,6 +308,7 @@ const namedKeys: readonly string[] = [
   "天气请求无效，请重新选择城市",
   "未知天气请求",
   "城市坐标无效",
+  "实时天气请使用桌面或 Android 客户端",
   "未允许位置权限，可手动选择城市；精确位置允许时可使用 GPS",
   "正在定位，请稍候或先取消",
   "已取消定位",
@@ -510,8 +511,8 @@ describe("phraseDictionary", () => {
     }
   });
 
-  it("holds every named key, 318 distinct ones, and beyond them only the illustration texts", () => {
-    expect(new Set(namedKeys).size).toBe(334);
+  it("holds every named key, 335 distinct ones, and beyond them only the illustration texts", () => {
+    expect(new Set(namedKeys).size).toBe(335);
     expect(namedKeys.filter((key) => !rows.has(key))).toEqual([]);
     const named = new Set(namedKeys);
     const beyond = phraseDictionary.map((row) => row[0]).filter((key) => !named.has(key));

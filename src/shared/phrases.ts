@@ -349,6 +349,7 @@ export const phraseDictionary: readonly PhraseRow[] = [
   ["天气请求无效，请重新选择城市", "天氣請求無效，請重新選擇城市", "Invalid weather request. Choose the city again.", "天気のリクエストが無効です。都市を選び直してください。"],
   ["未知天气请求", "未知的天氣請求", "Unknown weather request", "不明な天気リクエストです"],
   ["城市坐标无效", "城市座標無效", "Invalid city coordinates", "都市の座標が無効です"],
+  ["实时天气请使用桌面或 Android 客户端", "即時天氣請使用桌面或 Android 用戶端", "For live weather, use the desktop or Android app", "リアルタイムの天気はデスクトップ版か Android 版でご覧ください"],
 
   // Failure and progress messages of position requests (desktop host, phone plugin)
   ["未允许位置权限，可手动选择城市；精确位置允许时可使用 GPS", "未允許位置權限，可手動選擇城市；允許精確位置時可使用 GPS", "Location permission wasn't allowed. You can choose a city manually; GPS works once precise location is allowed.", "位置情報の権限が許可されていません。都市は手動で選べます。正確な位置を許可すると GPS を使用できます。"],
