@@ -566,6 +566,36 @@ describe("refresh triggers", () => {
     expect(calls).toHaveLength(5);
   });
 
+  it("follows the system's light preference while the theme is 'system', and only then", async () => {
+    // One query list per query, as browsers keep them; light may turn on from "no preference".
+    let light = false;
+    const lists = new Map<string, EventTarget & { matches: boolean }>();
+    const original = globalThis.matchMedia;
+    globalThis.matchMedia = ((query: string) => {
+      if (!lists.has(query)) {
+        const list = Object.defineProperty(new EventTarget(), "matches", { get: () => query === "(prefers-color-scheme: light)" && light });
+        lists.set(query, list as EventTarget & { matches: boolean });
+      }
+      return lists.get(query)!;
+    }) as unknown as typeof globalThis.matchMedia;
+    try {
+      const { state } = await startWithTimers();
+      const change = () => {
+        light = !light;
+        lists.get("(prefers-color-scheme: light)")?.dispatchEvent(new Event("change"));
+        return document.documentElement.dataset.theme;
+      };
+      state.prefs = { ...state.prefs, theme: "system" };
+      expect(change()).toBe("light");
+      expect(change()).toBe("dark");
+      state.prefs = { ...state.prefs, theme: "dark" };
+      document.documentElement.dataset.theme = "dark";
+      expect(change()).toBe("dark");
+    } finally {
+      globalThis.matchMedia = original;
+    }
+  });
+
   it("reloads on the host's request and opens the dialog it names", async () => {
     const host = installHost();
     const { state } = await startWithTimers();

@@ -44,7 +44,7 @@ export function registerRefreshTriggers(tickSky: () => void): () => void {
     tickSky();
     if (!state.loading && state.weather && Date.now() - state.weather.fetchedAt > staleOnReturn) return loadWeather();
   });
-  listen(globalThis.matchMedia?.("(prefers-color-scheme: dark)"), "change", () => {
+  listen(globalThis.matchMedia?.("(prefers-color-scheme: light)"), "change", () => {
     if (state.prefs.theme === "system") applyTheme();
   });
 
