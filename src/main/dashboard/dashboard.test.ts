@@ -400,17 +400,28 @@ describe("notes and attributions", () => {
     expect(text(".partial-note")).toBe("部分预报暂不可用：七日预报：暂无逐日预报；逐小时预报：天气服务暂时不可用");
   });
 
-  it("links only encrypted addresses and leaves the statements untranslated", () => {
+  it("links only encrypted addresses and leaves the block untranslated, its title written in the display language", () => {
     render({ weather: fullSnapshot(noon, { attributions: ["https://a.example/x", "http://b.example", "和风天气"] }) });
     const block = document.querySelector("details.attributions")!;
-    expect(block.querySelector(".attribution-list")!.hasAttribute("data-no-i18n")).toBe(true);
-    expect(block.querySelector("summary")!.closest("[data-no-i18n]")).toBeNull();
+    expect(block.hasAttribute("data-no-i18n")).toBe(true);
+    expect(block.querySelector("summary")!.textContent).toBe("数据来源声明");
     expect(block.hasAttribute("open")).toBe(false);
     const links = [...block.querySelectorAll("a")];
     expect(links.map((link) => [link.getAttribute("href"), link.getAttribute("target"), link.getAttribute("rel")])).toEqual([
       ["https://a.example/x", "_blank", "noopener noreferrer"],
     ]);
     expect(all(".attribution-list p")).toEqual(["http://b.example", "和风天气"]);
+  });
+
+  it("titles the untranslated block in English when the display language is English", async () => {
+    const { setLanguage } = await import("../../shared/translator.ts");
+    setLanguage("en");
+    try {
+      render({ weather: fullSnapshot(noon, { attributions: ["和风天气"] }) });
+      expect([text(".attributions summary"), all(".attribution-list p")]).toEqual(["Data sources", ["和风天气"]]);
+    } finally {
+      setLanguage("zh-CN");
+    }
   });
 });
 

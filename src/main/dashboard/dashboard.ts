@@ -304,8 +304,9 @@ function attributionsMarkup(attributions: readonly string[]): string {
         : `<p>${text}</p>`;
     })
     .join("");
-  // The statements keep their own wording; the title is the app's and follows the language.
-  return `<details class="attributions"><summary>数据来源声明</summary><div class="attribution-list" data-no-i18n>${entries}</div></details>`;
+  // The block is never translated, so the statements keep their own wording; the title is the
+  // app's own, written here in the display language.
+  return `<details class="attributions" data-no-i18n><summary>${escapeHtml(translate("数据来源声明"))}</summary><div class="attribution-list">${entries}</div></details>`;
 }
 
 function listOrEmpty<T>(value: unknown): T[] {
