@@ -24,7 +24,7 @@ import { pinWidgetFromSettings } from "./settings/widget-settings.ts";
 import { scheduleUpdateCheck } from "./updates/updates.ts";
 import { refresh, toggleDemo } from "./weather/commands.ts";
 import { adoptHostState, syncHost } from "./weather/host-sync.ts";
-import { loadWeather } from "./weather/load.ts";
+import { drawWaitingExtras, loadWeather } from "./weather/load.ts";
 import { registerRefreshTriggers } from "./weather/triggers.ts";
 import { rememberFocus, restoreFocus } from "./ui/focus.ts";
 import { registerOfflineWorker } from "./web-app/offline-worker.ts";
@@ -70,6 +70,8 @@ export function wireMainWindow(): void {
   });
   onDialogClose(dropPendingSearch);
   onDialogClose(stopLocating);
+  // Close listeners run before the dialog is gone; the waiting extras are drawn right after.
+  onDialogClose(() => queueMicrotask(drawWaitingExtras));
 
   const actions: Readonly<Record<string, () => unknown>> = {
     search: () => openDialog("search"),

@@ -345,6 +345,30 @@ describe("load cycle", () => {
     expect(state.weather?.attributions).toEqual(["A", "B", "C"]);
   });
 
+  // A render rebuilds the open dialog: the search would lose its query and results.
+  it.each([
+    ["search", 0, 1],
+    ["alert", 1, 0],
+  ])("extras that land while the %s dialog is open: %i renders then, %i once it has closed", async (mode, whileOpen, afterClose) => {
+    const air = deferred<Reply>();
+    answers = { ...liveAnswers(), air: () => air.promise, alerts: () => ok(alertsPayload(["red"])) };
+    const { restoreState, loadWeather, state } = await loadController();
+    const { closeDialog } = await import("../dialogs/dialog-host.ts");
+    restoreState();
+    await loadWeather();
+    await extrasSettled();
+    state.dialogMode = mode;
+    renders.length = 0;
+    air.resolve(ok(airPayload()));
+    await extrasSettled();
+    expect(renders).toHaveLength(whileOpen);
+    expect(stored(cacheKey)).toHaveProperty("air");
+    closeDialog();
+    await Promise.resolve();
+    expect(renders).toHaveLength(whileOpen + afterClose);
+    expect(renders.at(-1)?.weather).toHaveProperty("air");
+  });
+
   it("applies only the latest of two overlapping cycles", async () => {
     const first = deferred<Reply>();
     let round = 0;

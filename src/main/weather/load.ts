@@ -74,6 +74,21 @@ async function joinExtras(generation: number, city: City, produce: (module: type
   if (extras.air === undefined && extras.alerts === undefined) return;
   const joined = { ...snapshot, ...extras };
   storeSnapshot(joined);
+  // A render rebuilds the open dialog, and with it what the user typed or dragged there: the
+  // extras wait for it to close. The warning dialog shows the extras themselves, so it is redrawn.
+  if (state.dialogMode !== "" && state.dialogMode !== "alert") {
+    extrasWaiting = true;
+    return;
+  }
+  requestRender();
+}
+
+let extrasWaiting = false;
+
+/** Draws the extras that came while a dialog was open; called once the dialog has closed. */
+export function drawWaitingExtras(): void {
+  if (!extrasWaiting || state.dialogMode !== "") return;
+  extrasWaiting = false;
   requestRender();
 }
 
