@@ -274,6 +274,16 @@ describe("air card and warning banner", () => {
     expect(text(".air-card .metric-note")).toBe("首要污染物 PM 2.5");
   });
 
+  it.each([
+    ["fresh, beside the weather it came with", { fetchedAt: noon }, {}, "首要污染物 PM 2.5"],
+    ["offline: the weather shown is old", {}, { loadError: "连接天气服务失败，请检查网络后重试" }, "观测于 12:00"],
+    ["kept from a load an hour before the weather", { fetchedAt: noon - 3_600_000, validAt: noon - 3_600_000 }, {}, "观测于 11:00"],
+    ["kept for days", { fetchedAt: noon - 3 * 86_400_000, validAt: noon - 3 * 86_400_000 }, {}, "观测于 06/17 12:00"],
+  ])("notes the main pollutant of a reading %s, else when it was observed", (_case, reading, changes, note) => {
+    render({ weather: fullSnapshot(noon, { air: { ...air, ...reading } }), ...changes });
+    expect(text(".air-card .metric-note")).toBe(note);
+  });
+
   it("shows the most severe warning in force with +N, and none once every one has expired", () => {
     const alerts = { alerts: [warning("a", "orange", noon + 60_000), warning("b", "blue", noon + 60_000), warning("c", "red", noon - 1)], attributions: [], unsupported: false, fetchedAt: noon };
     render({ weather: fullSnapshot(noon, { alerts }) });

@@ -210,7 +210,7 @@ function metricCard(icon: string, label: string, value: string, unit: string, no
     </article>`;
 }
 
-function metricsMarkup(current: CurrentConditions | undefined): string {
+function metricsMarkup(current: CurrentConditions | undefined, stale: boolean): string {
   const windLabel = windName(current?.windDir) ?? "风速";
   const windUnit = current?.windUnit || "m/s";
   return `<section class="metrics" aria-label="天气详情">
@@ -218,7 +218,7 @@ function metricsMarkup(current: CurrentConditions | undefined): string {
     ${metricCard("wind", windLabel, formatNumber(current?.wind, 1), windUnit, "当前风况")}
     ${metricCard("umbrella", "小时降水量", formatNumber(current?.precip, 1), "mm", "过去一小时")}
     ${metricCard("eye", "能见度", formatNumber(current?.visibility, 1), "km", "看见更远的风景")}
-    ${airCardMarkup(state.weather)}
+    ${airCardMarkup(state.weather, stale, Date.now())}
   </section>`;
 }
 
@@ -335,7 +335,7 @@ export function renderDashboard(): void {
       ${alertBannerMarkup(weather, Date.now())}
       ${heroMarkup(current, days[0], night, stale)}
       ${emptyActionsMarkup(current)}
-      ${metricsMarkup(current)}
+      ${metricsMarkup(current, stale)}
       ${hourlyMarkup()}
       <div class="forecast-grid">
         ${dailyMarkup(days)}
