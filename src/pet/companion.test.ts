@@ -428,6 +428,22 @@ describe("start-up", () => {
     modules.showAlertMark(alerts, Date.parse("2026-12-23T07:00:00Z"));
     expect(mark.hidden).toBe(true);
   });
+
+  it("names the mark in the display language and keeps the headline as issued, through language changes", async () => {
+    hostWith({ "request:alerts": live(alertsPayload(["red"], "2026-12-23T15:00+08:00")) });
+    await start();
+    const mark = byId("alert-mark");
+    const names = [];
+    for (const language of ["en", "zh-CN"]) {
+      host.fire("onPreferences", { language });
+      await Promise.resolve();
+      names.push([mark.getAttribute("aria-label"), mark.title]);
+    }
+    expect(names).toEqual([
+      ["Weather warnings · 深圳市气象台发布暴雨红色预警", "Weather warnings · 深圳市气象台发布暴雨红色预警"],
+      ["天气预警 · 深圳市气象台发布暴雨红色预警", "天气预警 · 深圳市气象台发布暴雨红色预警"],
+    ]);
+  });
 });
 
 describe("translation", () => {

@@ -97,6 +97,7 @@ let markTimer: ReturnType<typeof setTimeout> | undefined;
 export function showAlertMark(alerts: readonly WeatherAlert[], now = Date.now()): void {
   const mark = byId("alert-mark");
   if (!mark) return;
+  shownAlerts = alerts;
   clearTimeout(markTimer);
   const inForce = alerts.filter((alert) => alert.expiresAt > now);
   const first = inForce[0];
@@ -108,6 +109,14 @@ export function showAlertMark(alerts: readonly WeatherAlert[], now = Date.now())
   mark.title = name;
   const next = Math.min(...inForce.map((alert) => alert.expiresAt)) - now;
   markTimer = setTimeout(() => showAlertMark(inForce), Math.min(next + 1, 2 ** 31 - 1));
+}
+
+// The mark's name is written in the display language (the headline is official and stays as
+// issued, so the translator keeps out): a language change writes it again.
+let shownAlerts: readonly WeatherAlert[] = [];
+
+export function redrawAlertMark(): void {
+  showAlertMark(shownAlerts);
 }
 
 export function showCompanionWeather(record: CurrentConditions, fromCache = false): void {

@@ -2,7 +2,7 @@
 import { desktopHost } from "../shared/platform/desktop-host.ts";
 import { normalizeLanguage, setLanguage, translate, translateTree, watchTranslations } from "../shared/translator.ts";
 import type { City } from "../shared/types.ts";
-import { redisplayCompanion } from "./display.ts";
+import { redisplayCompanion, redrawAlertMark } from "./display.ts";
 import { loadCompanion } from "./load.ts";
 import { wirePointer } from "./pointer.ts";
 import { companion, defaultCompanionPreferences, type CompanionPreferences } from "./state.ts";
@@ -47,6 +47,7 @@ export function handlePreferences(prefs: unknown): void {
   if (!isRecord(prefs)) return;
   companion.prefs = companionPreferencesFrom(prefs);
   applyLanguage();
+  redrawAlertMark();
   redisplayCompanion();
 }
 
