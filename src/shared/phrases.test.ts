@@ -21,6 +21,7 @@ const namedKeys: readonly string[] = [
   "非常不健康",
   "危险",
   "天气预警",
+  "当前没有生效的天气预警",
   "青禾天气首页",
   "青禾天气",
   "每一座城，都有好天气",
@@ -511,8 +512,8 @@ describe("phraseDictionary", () => {
     }
   });
 
-  it("holds every named key, 335 distinct ones, and beyond them only the illustration texts", () => {
-    expect(new Set(namedKeys).size).toBe(335);
+  it("holds every named key, 336 distinct ones, and beyond them only the illustration texts", () => {
+    expect(new Set(namedKeys).size).toBe(336);
     expect(namedKeys.filter((key) => !rows.has(key))).toEqual([]);
     const named = new Set(namedKeys);
     const beyond = phraseDictionary.map((row) => row[0]).filter((key) => !named.has(key));

@@ -46,6 +46,7 @@ export const phraseDictionary: readonly PhraseRow[] = [
   ["非常不健康", "非常不健康", "Very unhealthy", "非常に健康に悪い"],
   ["危险", "危險", "Hazardous", "危険"],
   ["天气预警", "天氣警報", "Weather warnings", "気象警報"],
+  ["当前没有生效的天气预警", "目前沒有生效的天氣警報", "No weather warnings in force", "発表中の気象警報はありません"],
 
   // Main window: status line, notices and hero
   ["，当前显示上次保存的数据。", "，目前顯示上次儲存的資料。", ". Showing the last saved weather.", "。前回保存した天気を表示しています。"],

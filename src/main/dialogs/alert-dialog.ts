@@ -22,5 +22,7 @@ function alertMarkup(alert: WeatherAlert): string {
 export function alertDialogMarkup(now: number): string {
   const alerts = alertsInForce(state.weather?.alerts, now);
   const credits = (state.weather?.alerts?.attributions ?? []).map((entry) => `<span>${escapeHtml(entry)}</span>`).join(" · ");
-  return `<div class="alert-list">${alerts.map(alertMarkup).join("")}</div>${credits ? `<p class="dialog-hint alert-credit" data-no-i18n>${credits}</p>` : ""}`;
+  // Opened from the companion, the window may not have the warning yet (or it has just expired).
+  const list = alerts.length > 0 ? alerts.map(alertMarkup).join("") : '<p class="dialog-hint">当前没有生效的天气预警</p>';
+  return `<div class="alert-list">${list}</div>${credits ? `<p class="dialog-hint alert-credit" data-no-i18n>${credits}</p>` : ""}`;
 }

@@ -620,6 +620,22 @@ describe("refresh triggers", () => {
     }
   });
 
+  it.each([
+    ["none", [], 5, "当前没有生效的天气预警"],
+    ["one", ["red"], 0, "深圳市气象台发布暴雨红色预警"],
+  ])("the host's warning dialog with %s in force here asks %i requests and shows it", async (_case, colors, requests, shown) => {
+    const host = installHost();
+    answers = { ...liveAnswers(), alerts: () => ok(alertsPayload(colors as string[])) };
+    const { state } = await startWithTimers();
+    const { alertDialogMarkup } = await import("../dialogs/alert-dialog.ts");
+    const before = host.log.filter(([name]) => name === "request").length;
+    host.callbacks.dialog("alert");
+    expect(state.dialogMode).toBe("alert");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.log.filter(([name]) => name === "request").length - before).toBe(requests);
+    expect(alertDialogMarkup(Date.now())).toContain(shown);
+  });
+
   it("reloads on the host's request and opens the dialog it names", async () => {
     const host = installHost();
     const { state } = await startWithTimers();

@@ -1,6 +1,7 @@
 // What reloads or redraws the window without a click: timers, the network and visibility
 // notices, the system theme, and the desktop host's requests.
 import { guarded } from "../../shared/guard.ts";
+import { alertsInForce } from "../../shared/extras-view.ts";
 import { desktopHost } from "../../shared/platform/desktop-host.ts";
 import { state } from "../app/state.ts";
 import { isDialogMode, openDialog } from "../dialogs/dialog-host.ts";
@@ -53,7 +54,14 @@ export function registerRefreshTriggers(tickSky: () => void): () => void {
     try {
       host.onRefresh(guarded(loadWeather));
       // Only the window's own dialog modes: anything else from the host would open an empty dialog.
-      host.onDialog(guarded((mode: unknown) => isDialogMode(mode) && openDialog(mode)));
+      host.onDialog(
+        guarded((mode: unknown) => {
+          if (!isDialogMode(mode)) return;
+          openDialog(mode);
+          // The companion saw a warning this window may not have yet: the load redraws the dialog.
+          if (mode === "alert" && !state.loading && !state.demoMode && alertsInForce(state.weather?.alerts, Date.now()).length === 0) return loadWeather();
+        }),
+      );
     } catch {
       // A host without these subscriptions still gets the rest of the window.
     }
