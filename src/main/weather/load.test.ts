@@ -623,7 +623,7 @@ describe("refresh triggers", () => {
   it.each([
     ["none", [], 5, "当前没有生效的天气预警"],
     ["one", ["red"], 0, "深圳市气象台发布暴雨红色预警"],
-  ])("the host's warning dialog with %s in force here asks %i requests and shows it", async (_case, colors, requests, shown) => {
+  ])("the host's warning dialog with %s in force here loads only when it has none, and shows what it has", async (_case, colors, requests, shown) => {
     const host = installHost();
     answers = { ...liveAnswers(), alerts: () => ok(alertsPayload(colors as string[])) };
     const { state } = await startWithTimers();
