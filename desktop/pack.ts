@@ -5,11 +5,11 @@ import { spawnSync } from "node:child_process";
 import { chmodSync, copyFileSync, cpSync, createReadStream, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { createHash } from "node:crypto";
 import { join } from "node:path";
-import { build } from "esbuild";
 import { appVersion } from "../src/shared/config.ts";
 import { needsBuild, runBuild } from "../server/build.ts";
 import { writeDesktopIcons } from "../tools/desktop-icons.ts";
 import { buildHost, projectRoot } from "./build-host.ts";
+import { bundleLauncher } from "./launcher-bundle.ts";
 import { linuxAssetName } from "./core/release-check.ts";
 import { packageFolderName } from "./core/update-install.ts";
 
@@ -29,17 +29,7 @@ rmSync(stage, { recursive: true, force: true });
 mkdirSync(top, { recursive: true });
 cpSync(join(projectRoot, "dist"), join(top, "pages"), { recursive: true });
 await buildHost(join(top, "host", "main.js"));
-await build({
-  entryPoints: [join(projectRoot, "desktop", "launcher.ts")],
-  outfile: join(top, "launcher.mjs"),
-  bundle: true,
-  format: "esm",
-  platform: "node",
-  target: "node20",
-  // The development branch (building pages and icons) never runs from the archive.
-  packages: "external",
-  logLevel: "warning",
-});
+await bundleLauncher(join(top, "launcher.mjs"));
 writeDesktopIcons(join(top, "icons"));
 for (const file of ["lumi-weather", "install.sh", "lumi-weather.desktop"]) copyFileSync(join(projectRoot, "desktop", "package", file), join(top, file));
 for (const file of ["lumi-weather", "install.sh"]) chmodSync(join(top, file), 0o755);
