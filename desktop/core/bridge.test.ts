@@ -87,7 +87,7 @@ describe("bridge messages", () => {
     await send("companion", "setWeather", { city: "北京", temp: "-3", text: "晴" });
     await send("companion", "dragMove", { x: 10, y: 20.5 });
     expect(await send("companion", "request", "current", { lat: 39.9, lon: 116.41 })).toEqual({ ok: true, data: { now: {} } });
-    expect(await send("main", "installUpdate")).toBe(true);
+    expect(await send("main", "installUpdate")).toEqual({ status: "next-start" });
     await send("companion", "openDetails");
     expect(shell.emit).not.toHaveBeenCalledWith("main", "onDialog", expect.anything());
     await send("companion", "openDetails", "alert");

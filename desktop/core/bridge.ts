@@ -122,7 +122,8 @@ export const operations: Readonly<Record<string, Operation>> = {
     usage: "installUpdate()",
     run: async (s, window) => {
       await s.installUpdate((percent) => s.shell.emit(window, "onUpdateProgress", { percent }));
-      return true;
+      // The new version is beside this one and takes over at the next start.
+      return { status: "next-start" };
     },
   },
   setMini: { awaits: false, from: ["main"], takes: [isBoolean], usage: "setMini(true or false)", run: (s, _w, [mini]) => s.shell.setMini(mini as boolean) },

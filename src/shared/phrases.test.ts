@@ -215,6 +215,7 @@ const namedKeys: readonly string[] = [
   "请允许安装此来源的应用，返回后再次点击安装",
   "请在系统安装界面确认更新",
   "更新已准备好",
+  "更新已安装，重新打开后生效",
   "更新未完成，请重试或从发布页下载",
   "桌面小组件暂未同步，请稍后重试",
   "桌面小组件",
@@ -512,8 +513,8 @@ describe("phraseDictionary", () => {
     }
   });
 
-  it("holds every named key, 336 distinct ones, and beyond them only the illustration texts", () => {
-    expect(new Set(namedKeys).size).toBe(336);
+  it("holds every named key, 337 distinct ones, and beyond them only the illustration texts", () => {
+    expect(new Set(namedKeys).size).toBe(337);
     expect(namedKeys.filter((key) => !rows.has(key))).toEqual([]);
     const named = new Set(namedKeys);
     const beyond = phraseDictionary.map((row) => row[0]).filter((key) => !named.has(key));

@@ -246,6 +246,7 @@ export const phraseDictionary: readonly PhraseRow[] = [
   ["请允许安装此来源的应用，返回后再次点击安装", "請允許安裝此來源的應用程式，返回後再次點選安裝", "Allow installing apps from this source, then come back and tap install again.", "この提供元からのアプリのインストールを許可し、戻ってもう一度インストールをタップしてください。"],
   ["请在系统安装界面确认更新", "請在系統安裝畫面確認更新", "Confirm the update in the system installer.", "システムのインストール画面で更新を確定してください。"],
   ["更新已准备好", "更新已準備好", "Update ready", "更新の準備ができました"],
+  ["更新已安装，重新打开后生效", "更新已安裝，重新開啟後生效", "Update installed. Reopen the app to use it.", "更新をインストールしました。アプリを開き直すと反映されます。"],
   ["更新未完成，请重试或从发布页下载", "更新未完成，請重試或從發布頁面下載", "The update didn't finish. Try again or download it from the release page.", "更新が完了しませんでした。再試行するか、リリースページからダウンロードしてください。"],
 
   // Home-screen widgets

@@ -78,7 +78,9 @@ export async function startInstall(): Promise<void> {
     refreshUpdateControls();
     const host = desktopHost();
     if (host) {
-      await host.installUpdate();
+      // A host that switches to the new version at its next start, rather than at once, says so.
+      const result: unknown = await host.installUpdate();
+      if ((result as { status?: unknown } | null | undefined)?.status === "next-start") updateState.updateStatus = updateStatusPhrases.nextStart;
     } else {
       const result: unknown = await lumiWeather.installUpdate();
       updateState.updateStatus = statusOfInstall((result as { status?: unknown } | null | undefined)?.status);

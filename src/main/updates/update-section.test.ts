@@ -177,6 +177,7 @@ describe("the banner", () => {
 describe("installing", () => {
   it.each<[string, "desktop" | "android", DoubleAnswer, string]>([
     ["the host finishes", "desktop", { value: undefined }, "正在下载并校验更新…"],
+    ["the host switches at its next start", "desktop", { value: { status: "next-start" } }, "更新已安装，重新打开后生效"],
     ["the host fails", "desktop", { error: "checksum mismatch" }, "更新未完成，请重试或从发布页下载"],
     ["the plugin needs permission", "android", { value: { status: "permission" } }, "请允许安装此来源的应用，返回后再次点击安装"],
     ["the plugin opened the installer", "android", { value: { status: "installer" } }, "请在系统安装界面确认更新"],

@@ -28,5 +28,6 @@ export const updateStatusPhrases = Object.freeze({
   needsPermission: "请允许安装此来源的应用，返回后再次点击安装",
   installerOpen: "请在系统安装界面确认更新",
   ready: "更新已准备好",
+  nextStart: "更新已安装，重新打开后生效",
   installFailed: "更新未完成，请重试或从发布页下载",
 });
