@@ -1,12 +1,13 @@
 // Compiles the desktop host to one GJS ES module; GObject libraries stay imports of gi://.
-import { build } from "esbuild";
+import { build, type Metafile } from "esbuild";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 export const hostBundle = join(projectRoot, "build", "desktop", "host", "main.js");
-const hostSources = ["desktop", "src/shared", "server/service-reply.ts", "proxy/failures.ts", "src/main/updates/release.ts"];
+/** What the host bundle is built from; package.json gives it the app's version. */
+export const hostSources = ["desktop", "src/shared", "server/service-reply.ts", "proxy/failures.ts", "src/main/updates/release.ts", "package.json"];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -19,8 +20,8 @@ export function hostNeedsBuild(): boolean {
   return !existsSync(hostBundle) || hostSources.some((source) => newest(join(projectRoot, source)) > statSync(hostBundle).mtimeMs);
 }
 
-export async function buildHost(outfile = hostBundle): Promise<void> {
-  await build({
+export async function buildHost(outfile = hostBundle): Promise<Metafile> {
+  const { metafile } = await build({
     entryPoints: [join(projectRoot, "desktop", "gjs", "main.ts")],
     outfile,
     bundle: true,
@@ -31,7 +32,9 @@ export async function buildHost(outfile = hostBundle): Promise<void> {
     external: ["gi://*", "system", "gettext", "cairo"],
     logLevel: "warning",
     legalComments: "none",
+    metafile: true,
   });
+  return metafile;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -17,3 +17,17 @@ describe("the release's launcher", () => {
     }
   });
 });
+
+describe("the desktop host's bundle", () => {
+  it("is built again when any file it is built from changes, the version in package.json included", async () => {
+    const { buildHost, hostSources } = await import("./build-host.ts");
+    const folder = mkdtempSync(join(tmpdir(), "lumi-host-"));
+    try {
+      const metafile = await buildHost(join(folder, "main.js"));
+      const unwatched = Object.keys(metafile.inputs).filter((input) => !hostSources.some((source) => input === source || input.startsWith(`${source}/`)));
+      expect(unwatched).toEqual([]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
