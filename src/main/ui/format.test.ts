@@ -123,4 +123,16 @@ describe("dayLabel", () => {
     expect(dayLabel("2025-06-20T12:00:00Z")).toBe("今天");
     expect(dayLabel("2025-06-21T12:00:00Z")).toBe("明天");
   });
+
+  it.each([
+    // 23:30 on 29 March in London: the 30th has 23 hours, so 24 hours on is already the 31st.
+    ["2025-03-29T23:30:00Z", "2025-03-30T11:00:00Z", "明天"],
+    ["2025-03-29T23:30:00Z", "2025-03-31T11:00:00Z", "星期一"],
+    // 00:30 on 26 October in London: the 26th has 25 hours, so 24 hours on is still the 26th.
+    ["2025-10-25T23:30:00Z", "2025-10-27T11:00:00Z", "明天"],
+  ])("names the next calendar day tomorrow across a clock change (now %s, day %s: %s)", (at, instant, expected) => {
+    vi.useFakeTimers({ now: Date.parse(at) });
+    state.selectedCity = { ...shenzhen, tz: "Europe/London" };
+    expect(dayLabel(instant)).toBe(expected);
+  });
 });

@@ -9,7 +9,6 @@ const missing = "—";
 
 /** A clock time: two-digit hour and minute, as every screen shows times. */
 export const hourMinute: Intl.DateTimeFormatOptions = Object.freeze({ hour: "2-digit", minute: "2-digit" });
-const dayLength = 86_400_000;
 
 /**
  * Halves go away from zero on the decimal value as written, so 0.15 gives 0.2 although its
@@ -66,13 +65,19 @@ export function cityClockMarkup(instant: unknown): string {
 }
 
 /** "今天", "明天" or the weekday of an instant, by the selected city's calendar. */
+/** The calendar day after a YYYY-MM-DD key: a day around a clock change is 23 or 25 hours long. */
+function nextDateKey(key: string): string {
+  const [year, month, day] = key.split("-").map(Number);
+  return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
+}
+
 export function dayLabel(instant: unknown): string {
   const at = parseInstant(instant);
   if (Number.isNaN(at)) return missing;
   const zone = state.selectedCity?.tz ?? "";
   const key = cityDateKey(at, zone);
-  const now = Date.now();
-  if (key === cityDateKey(now, zone)) return "今天";
-  if (key === cityDateKey(now + dayLength, zone)) return "明天";
+  const today = cityDateKey(Date.now(), zone);
+  if (key === today) return "今天";
+  if (key === nextDateKey(today)) return "明天";
   return formatCityTime(at, { weekday: "long" });
 }
