@@ -63,7 +63,15 @@ export class MemoryStore implements TextStore {
  */
 export interface CallScope {
   readonly waitUntil?: (work: Promise<unknown>) => void;
+  /**
+   * Told the expiry of each kept answer a call was served from, so that what is made from that
+   * answer is not kept longer than the answer itself.
+   */
+  readonly keptUntil?: (expiresAt: number) => void;
 }
+
+/** A produced text, or a text that must not be kept past `expiresAt` whatever its lifetime. */
+export type Produced = string | CachedText;
 
 type Outcome = { readonly entry: CachedText } | { readonly error: unknown };
 
@@ -90,7 +98,7 @@ export class Memo {
     private readonly flightLimitMs = 30_000,
   ) {}
 
-  async remember(key: string, ttlSeconds: number, produce: () => Promise<string>, scope: CallScope = {}): Promise<CachedText> {
+  async remember(key: string, ttlSeconds: number, produce: () => Promise<Produced>, scope: CallScope = {}): Promise<CachedText> {
     const shared = this.flights.get(key);
     const joined = shared === undefined ? undefined : await this.join(key, shared);
     if (joined !== undefined) return settle(joined);
@@ -117,7 +125,7 @@ export class Memo {
     return outcome;
   }
 
-  private async fly(key: string, ttlSeconds: number, produce: () => Promise<string>, scope: CallScope): Promise<CachedText> {
+  private async fly(key: string, ttlSeconds: number, produce: () => Promise<Produced>, scope: CallScope): Promise<CachedText> {
     const flight: Flight = { deadline: this.now() + this.flightLimitMs, waiters: new Set() };
     this.flights.set(key, flight);
     const finish = (outcome: Outcome) => {
@@ -129,8 +137,9 @@ export class Memo {
       if (this.flights.get(key) === flight) this.flights.delete(key);
     };
     const produced = produce().then(
-      (text) => {
-        const entry = { text, expiresAt: this.now() + ttlSeconds * 1000 };
+      (produced) => {
+        const lifetime = this.now() + ttlSeconds * 1000;
+        const entry = typeof produced === "string" ? { text: produced, expiresAt: lifetime } : { text: produced.text, expiresAt: Math.min(lifetime, produced.expiresAt) };
         finish({ entry });
         return entry;
       },

@@ -187,10 +187,15 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
     }
     if (weather === null) return errorAnswer(failures.notConfigured);
     // Keyed by source too: a store that outlives a switch of source (the Workers cache) must not mix them.
+    // A payload cut from a provider answer kept for another kind expires with that answer.
     const entry = await memo.remember(
       `${settings.weatherSource}/${cacheKeyOf(route)}`,
       lifetimes[route.kind],
-      async () => JSON.stringify(await produce(weather, route, scope)),
+      async () => {
+        let expiresAt = Infinity;
+        const within: CallScope = { ...scope, keptUntil: (until) => void (expiresAt = Math.min(expiresAt, until)) };
+        return { text: JSON.stringify(await produce(weather, route, within)), expiresAt };
+      },
       scope,
     );
     const maxAge = Math.max(0, Math.floor((entry.expiresAt - now()) / 1000));

@@ -40,6 +40,7 @@ export class OpenMeteoClient {
     const target = `${path}?${new URLSearchParams(params)}`;
     const produce = () => this.call(api, target, check as (answer: unknown) => void);
     const cached = await this.options.memo.remember(`open-meteo/${api}${target}`, ttlSeconds, produce, scope);
+    scope?.keptUntil?.(cached.expiresAt);
     return JSON.parse(cached.text) as T;
   }
 

@@ -63,6 +63,7 @@ export class QWeatherClient {
     const address = `${this.access.base}${path}${query === "" ? "" : `?${query}`}`;
     const cacheKey = `qweather${address.slice(this.access.base.length)}`;
     const cached = await this.options.memo.remember(cacheKey, ttlSeconds, () => this.call(address, check as (answer: unknown) => void, coded), scope);
+    scope?.keptUntil?.(cached.expiresAt);
     return JSON.parse(cached.text) as T;
   }
 
