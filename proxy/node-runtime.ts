@@ -44,8 +44,8 @@ export interface ConnectionLimits {
 
 /**
  * An HTTP server that slow clients cannot starve: a request must arrive within the time-outs, and
- * past the cap a new connection pushes out the oldest one that has not yet sent a whole request
- * (a half-open or trickling one), so the process stays clear of its descriptor limit while
+ * past the cap a new connection pushes out the oldest one that has no request under way (a
+ * half-open, idle or trickling one), so the process stays clear of its descriptor limit while
  * clients that do send requests are still taken in. With none to push out, the newcomer is closed.
  */
 export function guardedServer(limits: ConnectionLimits, listener: RequestListener): Server {
@@ -72,7 +72,14 @@ export function guardedServer(limits: ConnectionLimits, listener: RequestListene
     const oldest = waiting.values().next().value;
     (oldest !== undefined && oldest !== socket ? oldest : socket).destroy();
   });
-  server.on("request", (request: IncomingMessage) => waiting.delete(request.socket));
+  // A connection is spared only while a request of its own is under way: once answered it may
+  // wait idle or trickle its next request, and then it can be pushed out again.
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    waiting.delete(request.socket);
+    response.once("finish", () => {
+      if (!request.socket.destroyed) waiting.add(request.socket);
+    });
+  });
   return server;
 }
 

@@ -62,14 +62,24 @@ function startLimited(entry: string): Promise<{ url: string; child: ChildProcess
   });
 }
 
-/** A client that opens its request and then sends one more header line every 300 ms, never finishing. */
-function slowClient(url: URL, sockets: Socket[]): void {
+type Attack = "trickling" | "trickling after one whole request";
+
+/**
+ * A client that opens a request and then sends one more header line every 300 ms, never
+ * finishing; the second kind first sends one whole small request and waits for its answer.
+ */
+function slowClient(url: URL, sockets: Socket[], attack: Attack): void {
   const socket = connect({ host: url.hostname, port: Number(url.port) });
   sockets.push(socket);
   socket.on("error", () => {});
-  socket.write(`GET / HTTP/1.1\r\nHost: ${url.host}\r\n`);
-  const timer = setInterval(() => (socket.destroyed ? clearInterval(timer) : socket.write("X-Slow: 1\r\n")), 300);
-  socket.once("close", () => clearInterval(timer));
+  const trickle = () => {
+    socket.write(`GET / HTTP/1.1\r\nHost: ${url.host}\r\n`);
+    const timer = setInterval(() => (socket.destroyed ? clearInterval(timer) : socket.write("X-Slow: 1\r\n")), 300);
+    socket.once("close", () => clearInterval(timer));
+  };
+  if (attack === "trickling") return trickle();
+  socket.write(`GET /favicon.ico HTTP/1.1\r\nHost: ${url.host}\r\n\r\n`);
+  socket.once("data", trickle);
 }
 
 /** One request on a connection of its own; the status, or 0 when no answer came within 4 s. */
@@ -85,20 +95,22 @@ function normalRequest(base: URL, path: string): Promise<number> {
   });
 }
 
-it.each([
-  ["proxy", "/weather/v1/current/22.55/114.06"],
-  ["web server", "/api/current?lat=22.55&lon=114.06"],
-])("the %s keeps answering normal requests among slow clients", async (entry, path) => {
+it.each<[string, string, Attack]>([
+  ["proxy", "/weather/v1/current/22.55/114.06", "trickling"],
+  ["web server", "/api/current?lat=22.55&lon=114.06", "trickling"],
+  ["proxy", "/weather/v1/current/22.55/114.06", "trickling after one whole request"],
+  ["web server", "/api/current?lat=22.55&lon=114.06", "trickling after one whole request"],
+])("the %s keeps answering %s among slow clients %s", async (entry, path, attack) => {
   const { url, child } = await startLimited(entry);
   const base = new URL(url);
   const sockets: Socket[] = [];
   try {
-    for (let index = 0; index < slowClients; index++) slowClient(base, sockets);
+    for (let index = 0; index < slowClients; index++) slowClient(base, sockets, attack);
     const statuses: number[] = [];
     // Ten at a time while the slow clients hold on, with more of them arriving between batches.
     for (let batch = 0; batch < normalRequests / 10; batch++) {
       statuses.push(...(await Promise.all(Array.from({ length: 10 }, () => normalRequest(base, path)))));
-      for (let index = 0; index < 20; index++) slowClient(base, sockets);
+      for (let index = 0; index < 20; index++) slowClient(base, sockets, attack);
     }
     expect(statuses.filter((status) => status === 200)).toHaveLength(normalRequests);
   } finally {
