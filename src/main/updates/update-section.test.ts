@@ -245,6 +245,24 @@ describe("installing", () => {
     expect(host!.callsOf("installUpdate")).toEqual([]);
   });
 
+  it.each([
+    ["check-update", "checkUpdate", newer],
+    ["install-update", "installUpdate", undefined],
+  ])("the keyboard focus on %s waits on the status line while it is disabled, then comes back", async (id, operation, value) => {
+    let finish: (answer: unknown) => void = () => {};
+    const { updateState } = await open("desktop", { [operation]: { handler: () => new Promise((done) => (finish = done)) } });
+    updateState.updateInfo = newer;
+    const { refreshUpdateControls } = await import("./update-view.ts");
+    refreshUpdateControls();
+    element(id).focus();
+    element(id).click();
+    expect(element<HTMLButtonElement>(id).disabled).toBe(true);
+    expect(document.activeElement?.id).toBe("update-status");
+    finish(value);
+    await vi.waitFor(() => expect(updateState.updateBusy).toBe(false));
+    expect(document.activeElement?.id).toBe(id);
+  });
+
   it("a click on the check control while an install runs does nothing", async () => {
     const { updateState } = await open("desktop", { installUpdate: { never: true }, checkUpdate: { value: newer } });
     updateState.updateInfo = newer;

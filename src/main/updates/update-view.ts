@@ -40,11 +40,30 @@ export function renderUpdateSection(): string {
     </section>`;
 }
 
+// A control disabled while it has the keyboard focus would drop it to the page: the focus waits on
+// the status line, which says what is going on, and goes back once the control works again.
+let parkedFocus: string | null = null;
+
+function parkFocus(status: HTMLElement | null, controls: readonly (HTMLElement | null)[]): void {
+  const focused = controls.find((control) => control !== null && control === document.activeElement);
+  if (!status || !focused) return;
+  parkedFocus = focused.id;
+  status.tabIndex = -1;
+  status.focus();
+}
+
+function returnFocus(status: HTMLElement | null): void {
+  const control = parkedFocus === null ? null : document.getElementById(parkedFocus);
+  if (status !== null && document.activeElement === status) (control instanceof HTMLButtonElement && !control.hidden ? control : document.getElementById("check-update"))?.focus();
+  parkedFocus = null;
+}
+
 /** Brings the section's controls in line with the update state; absent controls are left alone. */
 export function refreshUpdateControls(): void {
   const { updateBusy, updateInfo, updateProgress } = updateState;
   const status = document.getElementById("update-status");
   if (status) status.textContent = updateStatusText();
+  if (updateBusy) parkFocus(status, [document.getElementById("check-update"), document.getElementById("install-update")]);
   const progress = document.getElementById("update-progress");
   if (progress instanceof HTMLProgressElement) {
     progress.hidden = !updateBusy;
@@ -57,6 +76,7 @@ export function refreshUpdateControls(): void {
     install.disabled = updateBusy;
     install.hidden = !updateInfo?.available;
   }
+  if (!updateBusy && parkedFocus !== null) returnFocus(status);
 }
 
 function openSettings(banner: HTMLElement): void {
