@@ -12,7 +12,7 @@ vi.mock("../shared/platform/flags.ts", async (importOriginal) =>
   Object.assign(flags, { ...(await importOriginal<object>()), isDesktop: false, isAndroid: false }),
 );
 // The commands are watched where they leave the window: the load cycle, the host and the locate flow.
-vi.mock("./weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn() }));
+vi.mock("./weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn(), dropExpiredWarnings: vi.fn() }));
 vi.mock("./weather/host-sync.ts", () => ({ syncHost: vi.fn(), adoptHostState: vi.fn(async () => {}) }));
 vi.mock("./locate/locate-card.ts", () => ({ locationCardMarkup: () => "", locateFromDialog: vi.fn(async () => {}), stopLocating: vi.fn(), preloadLocateFlow: vi.fn(async () => {}) }));
 vi.mock("./web-app/offline-worker.ts", () => ({ registerOfflineWorker: vi.fn() }));

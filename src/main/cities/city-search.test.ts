@@ -8,7 +8,7 @@ import { state } from "../app/state.ts";
 
 vi.mock("../../shared/platform/flags.ts", async (importOriginal) => ({ ...(await importOriginal<object>()), isDesktop: false, isAndroid: false }));
 // A choice leaves the window through the load cycle and the host sync; both are watched.
-vi.mock("../weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn() }));
+vi.mock("../weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn(), dropExpiredWarnings: vi.fn() }));
 vi.mock("../weather/host-sync.ts", () => ({ syncHost: vi.fn(), adoptHostState: vi.fn(async () => {}) }));
 
 const { renderCityResults, submitSearch } = await import("./city-search.ts");

@@ -11,7 +11,7 @@ const flags = vi.hoisted(() => ({ isDesktop: false, isAndroid: false }));
 vi.mock("../../shared/platform/flags.ts", async (importOriginal) =>
   Object.assign(flags, { ...(await importOriginal<object>()), isDesktop: false, isAndroid: false }),
 );
-vi.mock("../weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn() }));
+vi.mock("../weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn(), dropExpiredWarnings: vi.fn() }));
 vi.mock("../settings/widget-settings.ts", () => ({
   renderWidgetSettings: () => '<section class="widget-settings"></section>',
   renderWidgetPinSection: () => '<section class="widget-pin"></section>',

@@ -11,7 +11,7 @@ vi.mock("../../shared/platform/flags.ts", async (importOriginal) =>
 );
 vi.mock("../../shared/position.ts", () => ({ acquirePosition: vi.fn(), cancelPosition: vi.fn() }));
 vi.mock("./city-index.ts", () => ({ loadCityIndex: vi.fn() }));
-vi.mock("../weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn() }));
+vi.mock("../weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn(), dropExpiredWarnings: vi.fn() }));
 vi.mock("../settings/widget-settings.ts", () => ({
   renderWidgetSettings: () => "",
   renderWidgetPinSection: () => "",

@@ -5,7 +5,7 @@ import { requestRender } from "../app/render.ts";
 import { state } from "../app/state.ts";
 import { openDialog } from "../dialogs/dialog-host.ts";
 
-vi.mock("../weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn() }));
+vi.mock("../weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn(), dropExpiredWarnings: vi.fn() }));
 
 afterEach(() => {
   document.querySelector<HTMLDialogElement>("#modal")?.close();

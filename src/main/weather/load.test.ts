@@ -550,6 +550,26 @@ describe("refresh triggers", () => {
     expect(calls).toHaveLength(0);
   });
 
+  it("redraws the minute after a warning on screen runs out, and only then", async () => {
+    // The warning of the fake answer expires at 15:00 in Shenzhen, 07:00 UTC.
+    answers = { ...liveAnswers(), alerts: () => ok(alertsPayload(["red"], "2026-12-23T15:00+08:00")) };
+    vi.useFakeTimers({ toFake: ["setInterval", "setTimeout", "Date"] });
+    vi.setSystemTime(Date.parse("2026-12-23T06:58:30Z"));
+    const loaded = await loadController();
+    loaded.restoreState();
+    stopTriggers = loaded.registerRefreshTriggers();
+    await loaded.loadWeather();
+    await extrasSettled();
+    expect(loaded.state.weather?.alerts?.alerts).toHaveLength(1);
+    renders.length = 0;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(renders).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(renders).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(renders).toHaveLength(1);
+  });
+
   it("ticks the sky every minute without requests", async () => {
     const { tickSky } = await startWithTimers();
     await vi.advanceTimersByTimeAsync(180_000);

@@ -74,8 +74,16 @@ async function joinExtras(generation: number, city: City, produce: (module: type
   if (extras.air === undefined && extras.alerts === undefined) return;
   const joined = { ...snapshot, ...extras };
   storeSnapshot(joined);
-  // A render rebuilds the open dialog, and with it what the user typed or dragged there: the
-  // extras wait for it to close. The warning dialog shows the extras themselves, so it is redrawn.
+  drawExtras();
+}
+
+let extrasWaiting = false;
+
+/**
+ * A render rebuilds the open dialog, and with it what the user typed or dragged there: changed
+ * extras wait for it to close. The warning dialog shows the extras themselves, so it is redrawn.
+ */
+function drawExtras(): void {
   if (state.dialogMode !== "" && state.dialogMode !== "alert") {
     extrasWaiting = true;
     return;
@@ -83,7 +91,11 @@ async function joinExtras(generation: number, city: City, produce: (module: type
   requestRender();
 }
 
-let extrasWaiting = false;
+/** Takes the warnings that ran out between two instants off the screen. */
+export function dropExpiredWarnings(since: number, now: number): void {
+  const alerts = state.weather?.alerts?.alerts ?? [];
+  if (alerts.some((alert) => alert.expiresAt > since && alert.expiresAt <= now)) drawExtras();
+}
 
 /** Draws the extras that came while a dialog was open; called once the dialog has closed. */
 export function drawWaitingExtras(): void {

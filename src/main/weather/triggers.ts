@@ -6,7 +6,7 @@ import { desktopHost } from "../../shared/platform/desktop-host.ts";
 import { state } from "../app/state.ts";
 import { isDialogMode, openDialog } from "../dialogs/dialog-host.ts";
 import { applyTheme } from "../ui/theme.ts";
-import { loadWeather } from "./load.ts";
+import { dropExpiredWarnings, loadWeather } from "./load.ts";
 
 const reloadInterval = 900_000;
 const skyInterval = 60_000;
@@ -37,6 +37,13 @@ export function registerRefreshTriggers(tickSky: () => void): () => void {
     if (!isHidden() && !state.loading && state.dialogMode === "") return loadWeather();
   });
   every(skyInterval, tickSky);
+  // A warning past its expiry is never shown: the minute after it runs out, the screen drops it.
+  let warningsChecked = Date.now();
+  every(skyInterval, () => {
+    const now = Date.now();
+    dropExpiredWarnings(warningsChecked, now);
+    warningsChecked = now;
+  });
   listen(globalThis.window, "online", () => {
     if (!state.loading) return loadWeather();
   });
