@@ -6,7 +6,7 @@ import { airLevelText, alertsInForce } from "./extras-view.ts";
 describe("air and alert records", () => {
   it("reads the air payload and restores its stored copy to the same reading", () => {
     const air = normalizeAir(airPayload(), 1000)!;
-    expect(air).toEqual({ value: "68", scale: "cn", level: 2, category: "良", color: "#ffff00", pollutant: "PM 2.5", advice: "极少数异常敏感人群应减少户外活动。", validAt: Date.parse("2026-12-23T04:00:00Z"), fetchedAt: 1000 });
+    expect(air).toEqual({ value: "68", scale: "cn", level: 2, category: "良", color: "#ffff00", pollutant: "PM 2.5", advice: "极少数异常敏感人群应减少户外活动。", validAt: Date.parse("2026-12-23T04:00:00Z"), fetchedAt: 1000, attributions: ["QWeather"] });
     expect(restoreAir(JSON.parse(JSON.stringify(air)))).toEqual(air);
     expect(airLevelText(air)).toBe("良");
     expect(airLevelText({ ...air, scale: "us", level: 3 })).toBe("对敏感人群不健康");

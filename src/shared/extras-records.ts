@@ -22,8 +22,11 @@ function reading(fields: Record<string, unknown>, scale: AirReading["scale"], fe
   const color = text(fields.color);
   const arrived = instant(fetchedAt);
   if (value === null || category === null || color === null || !hexColor.test(color) || arrived === null) return null;
+  const credits = Array.isArray(fields.attributions) ? fields.attributions.map(text).filter((entry) => entry !== null) : [];
   const level = typeof fields.level === "number" && Number.isInteger(fields.level) && fields.level >= 1 && fields.level <= 6 ? fields.level : null;
-  return { value, scale, level, category, color, pollutant: text(fields.pollutant), advice: text(fields.advice), validAt: instant(fields.validAt), fetchedAt: arrived };
+  const air: AirReading = { value, scale, level, category, color, pollutant: text(fields.pollutant), advice: text(fields.advice), validAt: instant(fields.validAt), fetchedAt: arrived };
+  if (credits.length > 0) air.attributions = credits;
+  return air;
 }
 
 /** The air payload, or null when it holds no usable index. */
@@ -32,7 +35,8 @@ export function normalizeAir(payload: unknown, fetchedAt: number): AirReading | 
   if (index === null || !isRecord(payload)) return null;
   const pollutant = isRecord(index.primaryPollutant) ? index.primaryPollutant.name : null;
   const health = isRecord(index.health) ? index.health : {};
-  const fields = { value: index.display, level: index.level, category: index.category, color: index.color, pollutant, advice: health.general ?? health.effect, validAt: payload.validTime };
+  const attributions = isRecord(payload.metadata) ? payload.metadata.attributions : undefined;
+  const fields = { value: index.display, level: index.level, category: index.category, color: index.color, pollutant, advice: health.general ?? health.effect, validAt: payload.validTime, attributions };
   return reading(fields, scales[String(index.code)] ?? "other", fetchedAt);
 }
 

@@ -126,6 +126,8 @@ export interface AirReading {
   /** When the values were observed (epoch ms), and when the answer arrived. */
   validAt: number | null;
   fetchedAt: number;
+  /** Statements the air service asks to be shown with its data. */
+  attributions?: string[];
 }
 
 export interface WeatherAlert {

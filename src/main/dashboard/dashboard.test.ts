@@ -423,6 +423,16 @@ describe("notes and attributions", () => {
     expect(all(".attribution-list p")).toEqual(["http://b.example", "和风天气"]);
   });
 
+  it("lists the air service's statements after the weather's, each once", () => {
+    const air = { value: "42", scale: "us", level: 1, category: "Good", color: "#00e400", pollutant: null, advice: null, validAt: noon, fetchedAt: noon, attributions: ["Air quality data by Open-Meteo.com (CAMS)", "https://open-meteo.com/"] } as const;
+    render({ weather: fullSnapshot(noon, { attributions: ["Weather data by Open-Meteo.com", "https://open-meteo.com/"], air: { ...air, attributions: [...air.attributions] } }) });
+    expect([...document.querySelectorAll(".attribution-list > *")].map((entry) => entry.textContent)).toEqual([
+      "Weather data by Open-Meteo.com",
+      "https://open-meteo.com/",
+      "Air quality data by Open-Meteo.com (CAMS)",
+    ]);
+  });
+
   it("titles the untranslated block in English when the display language is English", async () => {
     const { setLanguage } = await import("../../shared/translator.ts");
     setLanguage("en");

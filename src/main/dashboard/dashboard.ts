@@ -343,7 +343,7 @@ export function renderDashboard(): void {
       </div>
       ${partialMarkup(listOrEmpty<string>(weather?.partial))}
       ${footerMarkup(weather)}
-      ${attributionsMarkup(listOrEmpty<string>(weather?.attributions))}
+      ${attributionsMarkup([...new Set([...listOrEmpty<string>(weather?.attributions), ...(weather?.air?.attributions ?? [])])])}
     </main>
     <dialog id="modal" class="modal"><div id="modal-content" class="modal-content"></div></dialog>
     <div id="toast" class="toast" role="status" aria-live="polite"></div>`),
