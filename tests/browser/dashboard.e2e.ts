@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import UPNG from "upng-js";
 import { openMainPage } from "../support/main-page.ts";
 import { watchProblems } from "../support/page-problems.ts";
 import { fixturePayloads } from "../support/weather-fixture.ts";
@@ -103,6 +104,17 @@ test("the hourly strip scrolls sideways over cells of 70 px", async ({ page }) =
   await strip.focus();
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => strip.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+});
+
+test("a whole-page capture at phone size draws the hour cells below the fold", async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 600 });
+  await openDashboard(page);
+  const cell = await box(page, ".hour-cell");
+  expect(cell.y).toBeGreaterThan(600);
+  // The first cell's time, icon and rain chance: many colours, not the panel's plain ground.
+  const shot = UPNG.decode((await page.screenshot({ fullPage: true, clip: cell })).buffer as ArrayBuffer);
+  const pixels = new Uint32Array(UPNG.toRGBA8(shot)[0]);
+  expect(new Set(pixels).size).toBeGreaterThan(40);
 });
 
 test("the compact window keeps its layout through renders", async ({ page }) => {
