@@ -512,9 +512,9 @@ describe("start-up with a desktop host", () => {
 describe("refresh triggers", () => {
   let stopTriggers = () => {};
 
-  async function startWithTimers() {
+  async function startWithTimers(at = "2026-12-23T04:00:00Z") {
     vi.useFakeTimers({ toFake: ["setInterval", "setTimeout", "Date"] });
-    vi.setSystemTime(Date.parse("2026-12-23T04:00:00Z"));
+    vi.setSystemTime(Date.parse(at));
     const loaded = await loadController();
     loaded.restoreState();
     stopTriggers = loaded.registerRefreshTriggers();
@@ -553,13 +553,7 @@ describe("refresh triggers", () => {
   it("redraws the minute after a warning on screen runs out, and only then", async () => {
     // The warning of the fake answer expires at 15:00 in Shenzhen, 07:00 UTC.
     answers = { ...liveAnswers(), alerts: () => ok(alertsPayload(["red"], "2026-12-23T15:00+08:00")) };
-    vi.useFakeTimers({ toFake: ["setInterval", "setTimeout", "Date"] });
-    vi.setSystemTime(Date.parse("2026-12-23T06:58:30Z"));
-    const loaded = await loadController();
-    loaded.restoreState();
-    stopTriggers = loaded.registerRefreshTriggers();
-    await loaded.loadWeather();
-    await extrasSettled();
+    const loaded = await startWithTimers("2026-12-23T06:58:30Z");
     expect(loaded.state.weather?.alerts?.alerts).toHaveLength(1);
     renders.length = 0;
     await vi.advanceTimersByTimeAsync(60_000);
