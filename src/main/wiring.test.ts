@@ -190,9 +190,9 @@ describe("dialog, locate and widget actions", () => {
   it.each([
     ["widget-wide", "wide"],
     ["widget-compact", "compact"],
-  ])("%s asks for a %s widget", (action, style) => {
+  ])("%s asks for a %s widget", async (action, style) => {
     buttonWith({ "data-action": action }).click();
-    expect(pinWidgetFromSettings).toHaveBeenCalledWith(style);
+    await vi.waitFor(() => expect(pinWidgetFromSettings).toHaveBeenCalledWith(style));
   });
 
   it("a click on the first daily row opens that day's detail", () => {

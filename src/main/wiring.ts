@@ -20,7 +20,7 @@ import { closeDialog, onDialogClose, openDialog, registerDialogMode, reopenDialo
 import { locateFromDialog, locationCardMarkup, preloadLocateFlow, stopLocating } from "./locate/locate-card.ts";
 import { changePreferenceSelect, preferenceSelectIds, toggleTheme, toggleUnit } from "./settings/preferences.ts";
 import { settingsDialog } from "./settings/settings-dialog.ts";
-import { pinWidgetFromSettings } from "./settings/widget-settings.ts";
+import { loadWidgetSections } from "./settings/widget-sections.ts";
 import { scheduleUpdateCheck } from "./updates/updates.ts";
 import { refresh, toggleDemo } from "./weather/commands.ts";
 import { adoptHostState, syncHost } from "./weather/host-sync.ts";
@@ -54,6 +54,11 @@ export function wireMainWindow(): void {
     focus: "city-query",
   });
   registerDialogMode("settings", settingsDialog);
+  if (isAndroid) {
+    void loadWidgetSections().then(() => {
+      if (state.dialogMode === "settings") reopenDialog();
+    });
+  }
   registerDialogMode("about", aboutDialog);
   registerDialogMode("day", dayDialog);
   registerDialogMode("alert", {
@@ -85,8 +90,8 @@ export function wireMainWindow(): void {
     refresh,
     theme: toggleTheme,
     unit: toggleUnit,
-    "widget-wide": () => pinWidgetFromSettings("wide"),
-    "widget-compact": () => pinWidgetFromSettings("compact"),
+    "widget-wide": () => loadWidgetSections().then((widgets) => widgets.pinWidgetFromSettings("wide")),
+    "widget-compact": () => loadWidgetSections().then((widgets) => widgets.pinWidgetFromSettings("compact")),
     demo: toggleDemo,
     mini: toggleMini,
     pin: togglePin,

@@ -123,28 +123,31 @@ for (const { name, answer, toast } of pinCases) {
   });
 }
 
-/** Counts the page's requests for the widget sections' style sheet from now on. */
-function widgetSheetRequests(page: Page): () => number {
+/** Counts the page's requests for the widget sections' style sheet (or their code) from now on. */
+function widgetSheetRequests(page: Page, kind: "css" | "js" = "css"): () => number {
   let count = 0;
+  const file = new RegExp(`/widget-settings[^/]*\\.${kind}$`);
   page.on("request", (request) => {
-    if (/\/widget-settings[^/]*\.css$/.test(new URL(request.url()).pathname)) count += 1;
+    if (file.test(new URL(request.url()).pathname)) count += 1;
   });
   return () => count;
 }
 
-test("off Android the settings dialog has no widget section, and the widget sheet is never fetched", async ({ page }) => {
+test("off Android the settings dialog has no widget section, and the widget sheet and code are never fetched", async ({ page }) => {
   const sheets = widgetSheetRequests(page);
+  const code = widgetSheetRequests(page, "js");
   const problems = await openSettings(page, false, { theme: "light" });
   await expect(page.locator("#modal .settings")).toBeVisible();
   await expect(page.locator(".widget-settings, .widget-pin, #widget-opacity")).toHaveCount(0);
-  expect(sheets()).toBe(0);
+  expect([sheets(), code()]).toEqual([0, 0]);
   expect(problems).toEqual([]);
 });
 
-test("on Android the widget sheet arrives with the page and styles the preview", async ({ page }) => {
+test("on Android the widget sheet and code arrive with the page and style the preview", async ({ page }) => {
   const sheets = widgetSheetRequests(page);
+  const code = widgetSheetRequests(page, "js");
   const problems = await openSettings(page, true, { theme: "light" });
-  expect(sheets()).toBe(1);
+  expect([sheets(), code()]).toEqual([1, 1]);
   // Styled: the preview card is laid out as a card, not as bare inline text.
   await expect(page.locator(card)).toHaveCSS("display", "grid");
   expect(problems).toEqual([]);

@@ -28,6 +28,7 @@ const { openDayDetail } = await import("./day-detail.ts");
 const { showToast } = await import("../ui/toast.ts");
 const { requestRender } = await import("../app/render.ts");
 const { bindWidgetSliders } = await import("../settings/widget-settings.ts");
+const { loadWidgetSections } = await import("../settings/widget-sections.ts");
 const { bindUpdateSection } = await import("../updates/update-section.ts");
 
 const modal = () => document.getElementById("modal") as HTMLDialogElement;
@@ -132,14 +133,17 @@ describe("settings contents", () => {
     ["the web build", false, false, ["外观", "温度单位"], ["update-section"]],
     ["the desktop", true, false, ["外观", "温度单位", "桌面置顶"], ["update-section"]],
     ["Android", false, true, ["外观", "温度单位"], ["widget-settings", "update-section", "widget-pin"]],
-  ])("on %s", (_platform, desktop, android, rows, sections) => {
+  ])("on %s", async (_platform, desktop, android, rows, sections) => {
     flags.isDesktop = desktop;
     flags.isAndroid = android;
+    // Android loads the widget sections' code at start; no other platform loads it at all.
+    if (android) await loadWidgetSections();
     openDialog("settings");
     expect(texts(".setting-title")).toEqual(["语言", ...rows]);
     expect(document.querySelector('[data-action="pin"]') !== null).toBe(desktop);
     expect([...content().querySelectorAll("section")].map((section) => section.className)).toEqual(sections);
-    expect(bindWidgetSliders).toHaveBeenCalledWith(content(), expect.any(Function), expect.objectContaining({ onCommit: expect.any(Function) }));
+    if (android) expect(bindWidgetSliders).toHaveBeenCalledWith(content(), expect.any(Function), expect.objectContaining({ onCommit: expect.any(Function) }));
+    else expect(bindWidgetSliders).not.toHaveBeenCalled();
     expect(bindUpdateSection).toHaveBeenCalledWith(content());
   });
 

@@ -11,7 +11,7 @@ import type { DialogModeDefinition } from "../dialogs/dialog-host.ts";
 import { bindUpdateSection, renderUpdateSection } from "../updates/update-section.ts";
 import { syncHost } from "../weather/host-sync.ts";
 import { themeOptions, unitOptions } from "./preferences.ts";
-import { bindWidgetSliders, renderWidgetPinSection, renderWidgetSettings } from "./widget-settings.ts";
+import { widgetSections } from "./widget-sections.ts";
 
 function settingRow(title: string, note: string, control: string): string {
   return `<div class="setting-row">
@@ -45,7 +45,13 @@ function manageCities(): string {
 }
 
 /** The settings contents, in their fixed order; platform-only parts appear only there. */
+/** The widget sections' code where the dialog shows them: on Android, once loaded. */
+function shownWidgets(): ReturnType<typeof widgetSections> {
+  return isAndroid ? widgetSections() : null;
+}
+
 export function settingsMarkup(): string {
+  const widgets = shownWidgets();
   const parts = [
     settingRow("语言", "立即生效，并同步桌宠与小组件", languageSelect()),
     settingRow(
@@ -60,9 +66,9 @@ export function settingsMarkup(): string {
     manageCities(),
     '<p class="dialog-hint">每 15 分钟自动更新。网络中断时保留最近一次天气，并标明缓存状态。无需填写 API 密钥。</p>',
     `<button class="secondary-button demo-button" type="button" data-action="demo">${state.demoMode ? "返回实时天气" : "查看界面演示"}</button>`,
-    isAndroid ? renderWidgetSettings(state.prefs, localizedCity(state.selectedCity), state.weather) : "",
+    widgets ? widgets.renderWidgetSettings(state.prefs, localizedCity(state.selectedCity), state.weather) : "",
     renderUpdateSection(),
-    isAndroid ? renderWidgetPinSection() : "",
+    widgets ? widgets.renderWidgetPinSection() : "",
   ];
   return `<div class="settings">${parts.join("")}</div>`;
 }
@@ -74,7 +80,7 @@ function selectValue(root: ParentNode, id: string, value: unknown): void {
 
 /** Wires the settings contents placed under `root` and shows the settings in force. */
 export function bindSettings(root: ParentNode): void {
-  bindWidgetSliders(root, () => state.prefs, {
+  shownWidgets()?.bindWidgetSliders(root, () => state.prefs, {
     onInput: adjustPreferences,
     onCommit() {
       savePreferences();
