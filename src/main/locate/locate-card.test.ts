@@ -135,6 +135,25 @@ describe("locateFromDialog", () => {
     expect([state.locating, errorLine().textContent, buttons()[0].disabled]).toEqual([false, "", false]);
   });
 
+  it("a search still waiting when the flow redraws the dialog never lands in it", async () => {
+    let answer!: (response: Response) => void;
+    vi.mocked(fetch).mockImplementationOnce(() => new Promise<Response>((done) => (answer = done)));
+    const { submitSearch } = await import("../cities/city-search.ts");
+    openDialog("search");
+    (document.getElementById("city-query") as HTMLInputElement).value = "杭州";
+    const event = new Event("submit", { bubbles: true, cancelable: true });
+    document.getElementById("search-form")!.dispatchEvent(event);
+    const searching = submitSearch(event);
+    const position = pendingPosition();
+    void locateFromDialog();
+    await position.answer({ ...device, accuracy: 35, source: "WiFi", timestamp: noon - 1000 });
+    const hangzhou = { id: "101210101", name: "杭州", adm1: "浙江", adm2: "杭州", country: "中国", lat: "30.29", lon: "120.15", tz: "Asia/Shanghai" };
+    answer(new Response(JSON.stringify({ ok: true, data: { location: [hangzhou] } }), { headers: { "content-type": "application/json" } }));
+    await searching;
+    await settle();
+    expect(candidates()).toEqual(["福田", "深圳", "罗湖", "北区", "元朗"]);
+  });
+
   it("a candidate's button carries the index record whole, for chooseCity", async () => {
     const position = pendingPosition();
     void locateFromDialog();

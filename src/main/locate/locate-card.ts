@@ -8,7 +8,7 @@ import type { PositionMode } from "../../shared/position.ts";
 import { failureMessage } from "../../shared/service-error.ts";
 import type { City } from "../../shared/types.ts";
 import { translateTree } from "../../shared/translator.ts";
-import { resultList, showResults } from "../cities/city-search.ts";
+import { dropPendingSearch, resultList, showResults } from "../cities/city-search.ts";
 import { openDialog } from "../dialogs/dialog-host.ts";
 import { state } from "../app/state.ts";
 
@@ -100,6 +100,12 @@ export function stopLocating(): void {
  * The locate flow. One runs at a time and none in demo mode; it waits twice (position, index)
  * and after each wait drops its answer when the dialog was closed or another mode replaced it.
  */
+/** The search dialog drawn anew for the flow: a search still waiting must not land in it later. */
+function redrawSearchDialog(): void {
+  dropPendingSearch();
+  openDialog("search");
+}
+
 export async function locateFromDialog(mode: PositionMode = defaultPositionMode()): Promise<void> {
   if (state.locating || state.demoMode) return;
   const generation = ++state.locateGeneration;
@@ -110,7 +116,7 @@ export async function locateFromDialog(mode: PositionMode = defaultPositionMode(
     return true;
   };
   state.locating = true;
-  openDialog("search");
+  redrawSearchDialog();
   try {
     const [{ acquirePosition }, { assessFix }, { citiesForFix }] = loadedSteps ?? (await preloadLocateFlow());
     if (isStale()) return;
@@ -121,12 +127,12 @@ export async function locateFromDialog(mode: PositionMode = defaultPositionMode(
     if (isStale()) return;
     if (candidates.length === 0) throw new Error(noCoverageMessage);
     state.locating = false;
-    openDialog("search");
+    redrawSearchDialog();
     showCandidates(description, candidates);
   } catch (error) {
     if (isStale()) return;
     state.locating = false;
-    openDialog("search");
+    redrawSearchDialog();
     showFailure(failureMessage(error, locateFailedMessage));
   }
 }
