@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { WeatherSnapshot } from "../../shared/types.ts";
 import { beijing, hangzhou, shenzhen } from "../../../tests/support/weather-fixture.ts";
-import { state } from "./state.ts";
+import { defaultPreferences, state } from "./state.ts";
 import { storeSnapshot, weatherCacheKey } from "./store.ts";
 
 /** A local storage that holds at most `capacity` characters of keys and values, as a browser's quota. */
@@ -71,5 +71,32 @@ describe("a full local storage", () => {
     storeSnapshot(snapshot(shenzhen.id, 4000, 500));
     expect([stored(storage, shenzhen.id), stored(storage, hangzhou.id)]).toEqual([3000, 100]);
     expect(state.weather?.fetchedAt).toBe(4000);
+  });
+});
+
+describe("the one-time move to the solar theme", () => {
+  it("in a storage too full to keep its mark, does not come back at every start over the theme chosen since", async () => {
+    const { restoreState, updatePreferences } = await import("./store.ts");
+    const storage = fullStorage([snapshot(shenzhen.id, 3000)]);
+    storage.capacity = Infinity;
+    storage.setItem("lumi:prefs", JSON.stringify({ ...defaultPreferences, theme: "light" }));
+    // Room to rewrite the preferences, none for a new key.
+    storage.capacity = storage.used() + 5;
+    restoreState();
+    updatePreferences({ theme: "dark" });
+    restoreState();
+    expect(state.prefs.theme).toBe("dark");
+  });
+
+  it("moves once where the mark can be kept, and the theme chosen after it stays", async () => {
+    const { restoreState, updatePreferences } = await import("./store.ts");
+    const storage = fullStorage([]);
+    storage.capacity = Infinity;
+    storage.setItem("lumi:prefs", JSON.stringify({ theme: "light" }));
+    restoreState();
+    expect(state.prefs.theme).toBe("solar");
+    updatePreferences({ theme: "dark" });
+    restoreState();
+    expect(state.prefs.theme).toBe("dark");
   });
 });

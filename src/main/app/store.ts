@@ -90,10 +90,15 @@ export function restoreState(): void {
 
   const storedPrefs = readStored<unknown>(storageKeys.prefs, {});
   state.prefs = usablePreferences(isRecord(storedPrefs) ? storedPrefs : {});
-  if (readStored<unknown>(storageKeys.themeMigration, false) !== true) {
-    state.prefs = { ...state.prefs, theme: "solar" };
-    saveStored(storageKeys.prefs, state.prefs);
+  const migrated = () => readStored<unknown>(storageKeys.themeMigration, false) === true;
+  if (!migrated()) {
+    // The mark goes first: in a storage too full to keep it, the move to "solar" would come back
+    // at every start and undo the theme chosen since.
     saveStored(storageKeys.themeMigration, true);
+    if (migrated()) {
+      state.prefs = { ...state.prefs, theme: "solar" };
+      saveStored(storageKeys.prefs, state.prefs);
+    }
   }
 
   // The rest of the window state starts as state.ts declares it.
