@@ -44,12 +44,12 @@ function manageCities(): string {
   return `<h3 class="dialog-subtitle">管理城市</h3><ul class="manage-list">${rows}</ul>`;
 }
 
-/** The settings contents, in their fixed order; platform-only parts appear only there. */
 /** The widget sections' code where the dialog shows them: on Android, once loaded. */
 function shownWidgets(): ReturnType<typeof widgetSections> {
   return isAndroid ? widgetSections() : null;
 }
 
+/** The settings contents, in their fixed order; platform-only parts appear only there. */
 export function settingsMarkup(): string {
   const widgets = shownWidgets();
   const parts = [

@@ -52,10 +52,13 @@ function parkFocus(status: HTMLElement | null, controls: readonly (HTMLElement |
   status.focus();
 }
 
+/** Back to the control it came from, or to 检查更新 when that one is hidden now. */
 function returnFocus(status: HTMLElement | null): void {
-  const control = parkedFocus === null ? null : document.getElementById(parkedFocus);
-  if (status !== null && document.activeElement === status) (control instanceof HTMLButtonElement && !control.hidden ? control : document.getElementById("check-update"))?.focus();
+  const parked = parkedFocus === null ? null : document.getElementById(parkedFocus);
   parkedFocus = null;
+  if (status === null || document.activeElement !== status) return;
+  const target = parked instanceof HTMLButtonElement && !parked.hidden ? parked : document.getElementById("check-update");
+  target?.focus();
 }
 
 /** Brings the section's controls in line with the update state; absent controls are left alone. */
