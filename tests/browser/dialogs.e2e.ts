@@ -146,6 +146,41 @@ test("the refresh action is throttled to once per 10 seconds; the toast says so"
   expect(problems).toEqual([]);
 });
 
+test("a render under an open dialog rebuilds its contents in the same shown dialog, and a toast keeps its time", async ({ page }) => {
+  await page.addInitScript(() => {
+    const show = HTMLDialogElement.prototype.showModal;
+    HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+      (globalThis as { shown?: number }).shown = ((globalThis as { shown?: number }).shown ?? 0) + 1;
+      show.call(this);
+    };
+  });
+  const { problems } = await openWindow(page);
+  await page.locator('.sidebar [data-action="settings"]').click();
+  await expect(modal(page)).toBeVisible();
+  await modal(page).evaluate((dialog) => Object.assign(dialog, { marked: true }));
+  const oldSelect = await page.locator("#unit-select").elementHandle();
+  await page.locator("#unit-select").selectOption("F");
+  await expect(page.locator(".hero .temp-value")).toHaveText("79");
+  expect(await oldSelect!.evaluate((select) => select.isConnected)).toBe(false);
+  await expect(page.locator("#unit-select")).toHaveValue("F");
+  await expect(page.locator("#unit-select")).toBeFocused();
+  expect(await modal(page).evaluate((dialog: HTMLDialogElement & { marked?: boolean }) => [dialog.marked, dialog.open, (globalThis as { shown?: number }).shown])).toEqual([true, true, 1]);
+  await page.keyboard.press("Escape");
+  await expect(modal(page)).toBeHidden();
+  await expect(page.locator("#modal-content")).toBeEmpty();
+
+  // Refresh twice within 10 s: the second says so, and a render just after leaves the notice up.
+  const refresh = page.locator('.heading [data-action="refresh"]');
+  await refresh.click();
+  await refresh.click();
+  await expect(page.locator("#toast")).toHaveText("刚刚更新过，请稍后再试");
+  await page.locator('.heading [data-action="unit"], [data-action="unit"]').first().click();
+  await expect(page.locator(".hero .temp-value")).toHaveText("26");
+  await expect(page.locator("#toast")).toHaveText("刚刚更新过，请稍后再试");
+  await expect(page.locator("#toast")).toHaveClass(/visible/);
+  expect(problems).toEqual([]);
+});
+
 test("Escape closes the dialog as the close button does and stops a pending position request", async ({ page }) => {
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));

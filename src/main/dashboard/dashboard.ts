@@ -313,6 +313,26 @@ function listOrEmpty<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+const overlayMarkup =
+  '<dialog id="modal" class="modal"><div id="modal-content" class="modal-content"></div></dialog><div id="toast" class="toast" role="status" aria-live="polite"></div>';
+
+/**
+ * Puts the rebuilt screen in front of the dialog and the toast. Those two are made once and
+ * kept: an open dialog shown again would make the browser lay out the whole screen a second
+ * time on every render (its contents are rebuilt by the render request all the same), and a
+ * toast keeps its time. Closed, the dialog holds nothing, as a new one would.
+ */
+function placeScreen(app: HTMLElement, screen: string): void {
+  const dialog = document.getElementById("modal");
+  if (!(dialog instanceof HTMLDialogElement) || dialog.parentElement !== app) {
+    app.innerHTML = screen + overlayMarkup;
+    return;
+  }
+  while (app.firstChild && app.firstChild !== dialog) app.firstChild.remove();
+  dialog.insertAdjacentHTML("beforebegin", screen);
+  if (!dialog.open) document.getElementById("modal-content")?.replaceChildren();
+}
+
 /** Rebuilds the whole main window from the state. */
 export function renderDashboard(): void {
   applyTheme();
@@ -326,7 +346,7 @@ export function renderDashboard(): void {
   const app = document.getElementById("app");
   if (app) {
     // The icons are drawn into the markup, so they arrive with the rest of the screen.
-    app.innerHTML = withoutIndentation(
+    const screen = withoutIndentation(
       drawIconMarkup(`${sidebarMarkup()}
     <main class="main-area">
       ${topBarMarkup()}
@@ -344,10 +364,9 @@ export function renderDashboard(): void {
       ${partialMarkup(listOrEmpty<string>(weather?.partial))}
       ${footerMarkup(weather)}
       ${attributionsMarkup([...new Set([...listOrEmpty<string>(weather?.attributions), ...(weather?.air?.attributions ?? [])])])}
-    </main>
-    <dialog id="modal" class="modal"><div id="modal-content" class="modal-content"></div></dialog>
-    <div id="toast" class="toast" role="status" aria-live="polite"></div>`),
+    </main>`),
     );
+    placeScreen(app, screen);
   }
 
   translateTree(document.body);

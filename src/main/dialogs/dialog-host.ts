@@ -54,6 +54,16 @@ function modalElements(): { dialog: HTMLDialogElement; content: HTMLElement } | 
   return dialog instanceof HTMLDialogElement && content ? { dialog, content } : null;
 }
 
+const focusable = "button, [href], input, select, textarea, summary, [tabindex]:not([tabindex='-1'])";
+
+/** The first control in tree order that takes the focus, as showing a modal dialog picks it. */
+function focusFirstControl(dialog: HTMLDialogElement): void {
+  for (const control of dialog.querySelectorAll<HTMLElement>(focusable)) {
+    control.focus({ preventScroll: true });
+    if (document.activeElement === control) return;
+  }
+}
+
 /** Builds the dialog for a mode from the current state and shows it. */
 export function openDialog(mode: string): void {
   // A render reopens the open dialog, and one dialog may lead to another: the opener stays.
@@ -71,6 +81,8 @@ export function openDialog(mode: string): void {
   drawIcons(content);
   dialog.setAttribute("aria-labelledby", "modal-title");
   if (!dialog.open) dialog.showModal();
+  // Shown already, the dialog is not shown again: a focus lost with the old contents goes where showing it would put it.
+  else if (!dialog.contains(document.activeElement)) focusFirstControl(dialog);
   dialog.oncancel = (event) => {
     event.preventDefault();
     closeDialog();
