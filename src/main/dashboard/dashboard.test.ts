@@ -483,6 +483,23 @@ describe("render steps", () => {
     expect(document.getElementById("toast")!.getAttribute("role")).toBe("status");
   });
 
+  it("keeps the dialog and the toast through later renders; with no dialog mode the dialog is closed and emptied", () => {
+    render({ dialogMode: "about" });
+    const modal = document.getElementById("modal") as HTMLDialogElement;
+    const toast = document.getElementById("toast")!;
+    modal.showModal();
+    document.getElementById("modal-content")!.innerHTML = "<p>关于</p>";
+    modal.append(toast);
+    toast.textContent = "刚刚更新过，请稍后再试";
+    render({ weather: { ...state.weather!, current: { ...state.weather!.current!, temp: 12 } } });
+    expect([document.getElementById("modal"), modal.open, document.getElementById("modal-content")!.textContent]).toEqual([modal, true, "关于"]);
+    expect(document.querySelector(".temp-value")!.textContent).toBe("12");
+    render({ dialogMode: "" });
+    expect([document.getElementById("modal"), modal.open, document.getElementById("modal-content")!.innerHTML]).toEqual([modal, false, ""]);
+    expect([document.getElementById("toast"), toast.parentElement, toast.textContent]).toEqual([toast, document.getElementById("app"), "刚刚更新过，请稍后再试"]);
+    expect(document.querySelectorAll("#app > main, #app > aside")).toHaveLength(2);
+  });
+
   it("draws every icon placeholder and sets the title", () => {
     render();
     expect(document.querySelectorAll("#app i[data-lucide]")).toHaveLength(0);

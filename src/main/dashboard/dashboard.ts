@@ -15,6 +15,7 @@ import { airCardMarkup, alertBannerMarkup } from "./extras.ts";
 import { renderHourlyChart } from "./hourly-chart.ts";
 import { drawIconMarkup } from "../ui/icons.ts";
 import { withoutIndentation } from "../ui/markup.ts";
+import { placeToast } from "../ui/toast.ts";
 import { state } from "../app/state.ts";
 import { sourceCredit } from "../ui/weather-source.ts";
 
@@ -320,7 +321,8 @@ const overlayMarkup =
  * Puts the rebuilt screen in front of the dialog and the toast. Those two are made once and
  * kept: an open dialog shown again would make the browser lay out the whole screen a second
  * time on every render (its contents are rebuilt by the render request all the same), and a
- * toast keeps its time. Closed, the dialog holds nothing, as a new one would.
+ * toast keeps its time. With no dialog mode the dialog is closed and holds nothing, as a new
+ * one would.
  */
 function placeScreen(app: HTMLElement, screen: string): void {
   const dialog = document.getElementById("modal");
@@ -330,6 +332,10 @@ function placeScreen(app: HTMLElement, screen: string): void {
   }
   while (app.firstChild && app.firstChild !== dialog) app.firstChild.remove();
   dialog.insertAdjacentHTML("beforebegin", screen);
+  if (!state.dialogMode && dialog.open) {
+    dialog.close();
+    placeToast();
+  }
   if (!dialog.open) document.getElementById("modal-content")?.replaceChildren();
 }
 
