@@ -16,7 +16,7 @@ import { chooseCity, cityFromPayload, removeSavedCity } from "./cities/saved-cit
 import { renderDashboard, tickSky } from "./dashboard/dashboard.ts";
 import { aboutDialog } from "./dialogs/about-dialog.ts";
 import { dayDialog, openDayFromControl } from "./dialogs/day-detail.ts";
-import { closeDialog, onDialogClose, openDialog, registerDialogMode, reopenDialog } from "./dialogs/dialog-host.ts";
+import { closeDialog, keepFocusInDialog, onDialogClose, openDialog, registerDialogMode, reopenDialog } from "./dialogs/dialog-host.ts";
 import { locateFromDialog, locationCardMarkup, preloadLocateFlow, stopLocating } from "./locate/locate-card.ts";
 import { changePreferenceSelect, preferenceSelectIds, toggleTheme, toggleUnit } from "./settings/preferences.ts";
 import { settingsDialog } from "./settings/settings-dialog.ts";
@@ -32,6 +32,14 @@ import { describePage } from "./web-app/page-description.ts";
 import { toggleMini, togglePin } from "./window/window-commands.ts";
 
 let wired = false;
+
+/** The open dialog built again for contents that arrived late, the focus kept as a render keeps it. */
+function redrawDialog(): void {
+  const focused = rememberFocus();
+  reopenDialog();
+  restoreFocus(focused);
+  keepFocusInDialog();
+}
 let alertMarkup: ((now: number) => string) | null = null;
 
 /** Plugs every feature into the window's core; later calls change nothing. */
@@ -45,6 +53,7 @@ export function wireMainWindow(): void {
     reopenDialog();
     describePage();
     restoreFocus(focused);
+    keepFocusInDialog();
   });
 
   registerDialogMode("search", {
@@ -56,7 +65,7 @@ export function wireMainWindow(): void {
   registerDialogMode("settings", settingsDialog);
   if (isAndroid) {
     void loadWidgetSections().then(() => {
-      if (state.dialogMode === "settings") reopenDialog();
+      if (state.dialogMode === "settings") redrawDialog();
     });
   }
   registerDialogMode("about", aboutDialog);
@@ -68,7 +77,7 @@ export function wireMainWindow(): void {
       if (alertMarkup) return alertMarkup(Date.now());
       void import("./dialogs/alert-dialog.ts").then((module) => {
         alertMarkup = module.alertDialogMarkup;
-        if (state.dialogMode === "alert") reopenDialog();
+        if (state.dialogMode === "alert") redrawDialog();
       });
       return "";
     },

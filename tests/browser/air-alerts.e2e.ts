@@ -56,6 +56,8 @@ test("the banner opens the warning dialog with every warning as issued, its time
   const dialog = page.locator("#modal");
   await expect(dialog.locator(".modal-title")).toHaveText("天气预警");
   await expect(dialog.locator(".alert-item")).toHaveCount(2);
+  // The list arrives after the dialog shows (its code comes on first use): the focus stays in the dialog.
+  await expect(dialog.locator('[data-action="close"]')).toBeFocused();
   const first = dialog.locator(".alert-item").first();
   await expect(first.locator(".alert-item-title")).toHaveText("深圳市气象台发布暴雨橙色预警");
   await expect(first.locator(".alert-times")).toHaveText("深圳市气象台 · 12/23 09:00 — 1/1 00:00");

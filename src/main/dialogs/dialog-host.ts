@@ -66,6 +66,11 @@ function focusFirstControl(dialog: HTMLDialogElement): void {
 
 /** Builds the dialog for a mode from the current state and shows it. */
 export function openDialog(mode: string): void {
+  buildDialog(mode, true);
+}
+
+/** `settleFocus`: a focus lost with the old contents is put back here, not later by the caller. */
+function buildDialog(mode: string, settleFocus: boolean): void {
   // A render reopens the open dialog, and one dialog may lead to another: the opener stays.
   if (!state.dialogMode) opener = rememberFocus();
   state.dialogMode = mode;
@@ -81,8 +86,7 @@ export function openDialog(mode: string): void {
   drawIcons(content);
   dialog.setAttribute("aria-labelledby", "modal-title");
   if (!dialog.open) dialog.showModal();
-  // Shown already, the dialog is not shown again: a focus lost with the old contents goes where showing it would put it.
-  else if (!dialog.contains(document.activeElement)) focusFirstControl(dialog);
+  else if (settleFocus) keepFocusInDialog();
   dialog.oncancel = (event) => {
     event.preventDefault();
     closeDialog();
@@ -91,9 +95,22 @@ export function openDialog(mode: string): void {
   if (definition?.focus) document.getElementById(definition.focus)?.focus();
 }
 
-/** After a render has rebuilt the screen, the open dialog is built again over the new state. */
+/**
+ * After a render has rebuilt the screen, the open dialog is built again over the new state. The
+ * render puts the focus back itself, then calls `keepFocusInDialog`: each focus lays out the
+ * whole rebuilt screen.
+ */
 export function reopenDialog(): void {
-  if (state.dialogMode) openDialog(state.dialogMode);
+  if (state.dialogMode) buildDialog(state.dialogMode, false);
+}
+
+/**
+ * An open dialog is not shown again when rebuilt: a focus lost with its old contents goes where
+ * showing it would put it.
+ */
+export function keepFocusInDialog(): void {
+  const elements = modalElements();
+  if (elements?.dialog.open && !elements.dialog.contains(document.activeElement)) focusFirstControl(elements.dialog);
 }
 
 /** Closes the dialog and drops the answers of the flows that were waiting in it. */
