@@ -49,7 +49,7 @@ export function wireMainWindow(): void {
 
   useRenderer(() => {
     const focused = rememberFocus();
-    renderDashboard();
+    renderDashboard({ keepDialog: true });
     reopenDialog();
     describePage();
     restoreFocus(focused);

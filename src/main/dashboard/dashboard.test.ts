@@ -483,7 +483,11 @@ describe("render steps", () => {
     expect(document.getElementById("toast")!.getAttribute("role")).toBe("status");
   });
 
-  it("keeps the dialog and the toast through later renders; with no dialog mode the dialog is closed and emptied", () => {
+  it("kept by the render request, the dialog and the toast stay; with no dialog mode the dialog is closed and emptied", () => {
+    const render = (changes: Partial<typeof state> = {}) => {
+      Object.assign(state, changes);
+      renderDashboard({ keepDialog: true });
+    };
     render({ dialogMode: "about" });
     const modal = document.getElementById("modal") as HTMLDialogElement;
     const toast = document.getElementById("toast")!;
@@ -498,6 +502,9 @@ describe("render steps", () => {
     expect([document.getElementById("modal"), modal.open, document.getElementById("modal-content")!.innerHTML]).toEqual([modal, false, ""]);
     expect([document.getElementById("toast"), toast.parentElement, toast.textContent]).toEqual([toast, document.getElementById("app"), "刚刚更新过，请稍后再试"]);
     expect(document.querySelectorAll("#app > main, #app > aside")).toHaveLength(2);
+    modal.showModal();
+    renderDashboard();
+    expect([document.getElementById("modal") === modal, (document.getElementById("modal") as HTMLDialogElement).open, document.getElementById("toast")!.textContent]).toEqual([false, false, ""]);
   });
 
   it("draws every icon placeholder and sets the title", () => {

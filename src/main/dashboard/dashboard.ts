@@ -318,15 +318,14 @@ const overlayMarkup =
   '<dialog id="modal" class="modal"><div id="modal-content" class="modal-content"></div></dialog><div id="toast" class="toast" role="status" aria-live="polite"></div>';
 
 /**
- * Puts the rebuilt screen in front of the dialog and the toast. Those two are made once and
- * kept: an open dialog shown again would make the browser lay out the whole screen a second
- * time on every render (its contents are rebuilt by the render request all the same), and a
- * toast keeps its time. With no dialog mode the dialog is closed and holds nothing, as a new
- * one would.
+ * Puts the rebuilt screen in front of the dialog and the toast, which are made anew, closed and
+ * empty, unless `keepDialog`. Then the two are kept: an open dialog shown again would make the
+ * browser lay out the whole screen a second time on every render, and a toast keeps its time.
+ * With no dialog mode the kept dialog is closed and holds nothing, as a new one would.
  */
-function placeScreen(app: HTMLElement, screen: string): void {
+function placeScreen(app: HTMLElement, screen: string, keepDialog: boolean): void {
   const dialog = document.getElementById("modal");
-  if (!(dialog instanceof HTMLDialogElement) || dialog.parentElement !== app) {
+  if (!keepDialog || !(dialog instanceof HTMLDialogElement) || dialog.parentElement !== app) {
     app.innerHTML = screen + overlayMarkup;
     return;
   }
@@ -339,8 +338,11 @@ function placeScreen(app: HTMLElement, screen: string): void {
   if (!dialog.open) document.getElementById("modal-content")?.replaceChildren();
 }
 
-/** Rebuilds the whole main window from the state. */
-export function renderDashboard(): void {
+/**
+ * Rebuilds the whole main window from the state. The render request keeps the dialog and the
+ * toast (`keepDialog`), as it builds an open dialog's contents again at once.
+ */
+export function renderDashboard({ keepDialog = false }: { keepDialog?: boolean } = {}): void {
   applyTheme();
 
   const weather = state.weather;
@@ -372,7 +374,7 @@ export function renderDashboard(): void {
       ${attributionsMarkup([...new Set([...listOrEmpty<string>(weather?.attributions), ...(weather?.air?.attributions ?? [])])])}
     </main>`),
     );
-    placeScreen(app, screen);
+    placeScreen(app, screen, keepDialog);
   }
 
   translateTree(document.body);
