@@ -86,13 +86,13 @@ function buildDialog(mode: string, settleFocus: boolean): void {
   drawIcons(content);
   dialog.setAttribute("aria-labelledby", "modal-title");
   if (!dialog.open) dialog.showModal();
-  else if (settleFocus) keepFocusInDialog();
   dialog.oncancel = (event) => {
     event.preventDefault();
     closeDialog();
   };
   placeToast();
   if (definition?.focus) document.getElementById(definition.focus)?.focus();
+  if (settleFocus) keepFocusInDialog();
 }
 
 /**
