@@ -49,6 +49,10 @@ export function wireMainWindow(): void {
 
   useRenderer(() => {
     const focused = rememberFocus();
+    // Let go of the focus while the screen is still laid out: a focused control removed in the
+    // middle of the rebuild makes the browser lay out the half-built screen there and then, and
+    // the focus put back at the end lays it out again.
+    focused?.element.blur();
     renderDashboard({ keepDialog: true });
     reopenDialog();
     describePage();
