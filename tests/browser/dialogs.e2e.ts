@@ -159,8 +159,11 @@ test("a render under an open dialog rebuilds its contents in the same shown dial
   await expect(modal(page)).toBeVisible();
   await modal(page).evaluate((dialog) => Object.assign(dialog, { marked: true }));
   const oldSelect = await page.locator("#unit-select").elementHandle();
+  // Scrolled a little, the dialog stays where the user left it.
+  await modal(page).evaluate((dialog) => dialog.scrollTo(0, 40));
   await page.locator("#unit-select").selectOption("F");
   await expect(page.locator(".hero .temp-value")).toHaveText("79");
+  expect(await modal(page).evaluate((dialog) => dialog.scrollTop)).toBe(40);
   expect(await oldSelect!.evaluate((select) => select.isConnected)).toBe(false);
   await expect(page.locator("#unit-select")).toHaveValue("F");
   await expect(page.locator("#unit-select")).toBeFocused();
