@@ -32,6 +32,7 @@ import { describePage } from "./web-app/page-description.ts";
 import { toggleMini, togglePin } from "./window/window-commands.ts";
 
 let wired = false;
+let alertMarkup: ((now: number) => string) | null = null;
 
 /** The open dialog built again for contents that arrived late, the focus kept as a render keeps it. */
 function redrawDialog(): void {
@@ -40,7 +41,6 @@ function redrawDialog(): void {
   restoreFocus(focused);
   keepFocusInDialog();
 }
-let alertMarkup: ((now: number) => string) | null = null;
 
 /** Plugs every feature into the window's core; later calls change nothing. */
 export function wireMainWindow(): void {
