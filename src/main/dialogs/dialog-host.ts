@@ -4,7 +4,7 @@ import "../styles/dialogs.css";
 import { iconPlaceholder } from "../../shared/artwork.ts";
 import { translateTree } from "../../shared/translator.ts";
 import { state } from "../app/state.ts";
-import { rememberFocus, restoreFocus, type FocusMark } from "../ui/focus.ts";
+import { rememberFocus, restoreFocus, takesFocus, type FocusMark } from "../ui/focus.ts";
 import { drawIconMarkup, drawIcons } from "../ui/icons.ts";
 import { withoutIndentation } from "../ui/markup.ts";
 import { placeToast } from "../ui/toast.ts";
@@ -58,10 +58,7 @@ const focusable = "button, [href], input, select, textarea, summary, [tabindex]:
 
 /** The first control in tree order that takes the focus, as showing a modal dialog picks it. */
 function focusFirstControl(dialog: HTMLDialogElement): void {
-  for (const control of dialog.querySelectorAll<HTMLElement>(focusable)) {
-    control.focus({ preventScroll: true });
-    if (document.activeElement === control) return;
-  }
+  for (const control of dialog.querySelectorAll(focusable)) if (takesFocus(control)) return;
 }
 
 /** Builds the dialog for a mode from the current state and shows it. */

@@ -44,7 +44,8 @@ export function rememberFocus(): FocusMark | null {
   return { element, ...identity, index: indexIn(identity.selector, element), familyIndex: indexIn(identity.family, element) };
 }
 
-function takesFocus(element: Element | undefined): element is HTMLElement {
+/** Focuses the element when it can hold the focus, and says whether it does. */
+export function takesFocus(element: Element | undefined): element is HTMLElement {
   if (!(element instanceof HTMLElement) || element.matches(":disabled")) return false;
   element.focus({ preventScroll: true });
   return document.activeElement === element;
