@@ -34,31 +34,34 @@ import { toggleMini, togglePin } from "./window/window-commands.ts";
 let wired = false;
 let alertMarkup: ((now: number) => string) | null = null;
 
-/** The open dialog built again for contents that arrived late, the focus kept as a render keeps it. */
-function redrawDialog(): void {
+/**
+ * Redraws with the keyboard kept where the user left it. The focus is let go while the screen is
+ * still laid out: a focused control removed in the middle of the rebuild makes the browser lay
+ * out the half-built screen there and then, and the focus put back at the end lays it out again.
+ */
+function keepingFocus(redraw: () => void): void {
   const focused = rememberFocus();
-  reopenDialog();
+  focused?.element.blur();
+  redraw();
   restoreFocus(focused);
   keepFocusInDialog();
 }
+
+/** The open dialog built again for contents that arrived late. */
+const redrawDialog = () => keepingFocus(reopenDialog);
 
 /** Plugs every feature into the window's core; later calls change nothing. */
 export function wireMainWindow(): void {
   if (wired) return;
   wired = true;
 
-  useRenderer(() => {
-    const focused = rememberFocus();
-    // Let go of the focus while the screen is still laid out: a focused control removed in the
-    // middle of the rebuild makes the browser lay out the half-built screen there and then, and
-    // the focus put back at the end lays it out again.
-    focused?.element.blur();
-    renderDashboard({ keepDialog: true });
-    reopenDialog();
-    describePage();
-    restoreFocus(focused);
-    keepFocusInDialog();
-  });
+  useRenderer(() =>
+    keepingFocus(() => {
+      renderDashboard({ keepDialog: true });
+      reopenDialog();
+      describePage();
+    }),
+  );
 
   registerDialogMode("search", {
     heading: "去看看另一座城",
