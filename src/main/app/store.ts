@@ -141,13 +141,6 @@ export function removeCity(id: string): { selectionMoved: boolean } | null {
   return { selectionMoved: true };
 }
 
-type KnownPreference = "theme" | "unit" | "language" | "widgetOpacity" | "widgetTextScale";
-
-/** Changes preferences in memory only, while a control is still moving. */
-export function adjustPreferences(changes: Partial<Pick<Preferences, KnownPreference>>): void {
-  state.prefs = { ...state.prefs, ...changes };
-}
-
 /** Writes the whole preferences record. */
 export function savePreferences(): void {
   saveStored(storageKeys.prefs, state.prefs);

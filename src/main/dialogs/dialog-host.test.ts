@@ -142,7 +142,7 @@ describe("settings contents", () => {
     expect(texts(".setting-title")).toEqual(["语言", ...rows]);
     expect(document.querySelector('[data-action="pin"]') !== null).toBe(desktop);
     expect([...content().querySelectorAll("section")].map((section) => section.className)).toEqual(sections);
-    if (android) expect(bindWidgetSliders).toHaveBeenCalledWith(content(), expect.any(Function), expect.objectContaining({ onCommit: expect.any(Function) }));
+    if (android) expect(bindWidgetSliders).toHaveBeenCalledWith(content(), state.prefs, expect.any(Function));
     else expect(bindWidgetSliders).not.toHaveBeenCalled();
     expect(bindUpdateSection).toHaveBeenCalledWith(content());
   });

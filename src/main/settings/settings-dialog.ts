@@ -5,7 +5,7 @@ import { isAndroid, isDesktop } from "../../shared/platform/flags.ts";
 import { currentLanguage, languageNames, translate } from "../../shared/translator.ts";
 import { localizedCity } from "../app/city-names.ts";
 import { state } from "../app/state.ts";
-import { adjustPreferences, savePreferences } from "../app/store.ts";
+import { savePreferences } from "../app/store.ts";
 import { cityLabelMarkup } from "../cities/city-labels.ts";
 import type { DialogModeDefinition } from "../dialogs/dialog-host.ts";
 import { bindUpdateSection, renderUpdateSection } from "../updates/update-section.ts";
@@ -80,12 +80,9 @@ function selectValue(root: ParentNode, id: string, value: unknown): void {
 
 /** Wires the settings contents placed under `root` and shows the settings in force. */
 export function bindSettings(root: ParentNode): void {
-  shownWidgets()?.bindWidgetSliders(root, () => state.prefs, {
-    onInput: adjustPreferences,
-    onCommit() {
-      savePreferences();
-      syncHost();
-    },
+  shownWidgets()?.bindWidgetSliders(root, state.prefs, () => {
+    savePreferences();
+    syncHost();
   });
   bindUpdateSection(root);
   selectValue(root, "language-select", currentLanguage());

@@ -141,13 +141,11 @@ describe("widget appearance section", () => {
 describe("slider wiring", () => {
   async function boundSection(theme: Preferences["theme"]) {
     const { renderWidgetSettings, bindWidgetSliders } = await load("android");
-    // The section never changes the record it reads; the preferences it is handed change only through onInput.
-    const given = Object.freeze({ ...basePrefs, theme });
-    let prefs: Preferences = given;
-    document.body.innerHTML = `<div id="modal-content">${renderWidgetSettings(given, shenzhen, snapshot({}))}</div>`;
+    const prefs: Preferences = { ...basePrefs, theme };
+    // The section never changes the record it is drawn from; only the sliders set the one they are handed.
+    document.body.innerHTML = `<div id="modal-content">${renderWidgetSettings(Object.freeze({ ...prefs }), shenzhen, snapshot({}))}</div>`;
     const onCommit = vi.fn();
-    const onInput = (changes: Partial<Preferences>) => (prefs = { ...prefs, ...changes });
-    bindWidgetSliders(document.getElementById("modal-content")!, () => prefs, { onInput, onCommit });
+    bindWidgetSliders(document.getElementById("modal-content")!, prefs, onCommit);
     const move = (id: string, value: string) => {
       const slider = document.getElementById(id) as HTMLInputElement;
       slider.value = value;

@@ -131,15 +131,11 @@ export function renderWidgetSettings(prefs: Preferences, city: City, weather: We
 }
 
 /**
- * Wires the sliders under `root`: moving one hands the new value to `onInput` (which keeps it
- * in memory) and updates the preview; letting it go runs `onCommit`, which stores and pushes
- * the preferences. The preview's tone reads the opacity in force through `currentPrefs`.
+ * Wires the sliders under `root`: moving one sets its preference in `prefs` and updates the
+ * preview; letting it go runs `onCommit`, which stores and pushes the preferences. The settings
+ * dialog hands over the state's own record, so a render in mid-drag draws the value in force.
  */
-export function bindWidgetSliders(
-  root: ParentNode,
-  currentPrefs: () => Readonly<Preferences>,
-  handlers: { onInput(changes: Partial<Preferences>): void; onCommit(): void },
-): void {
+export function bindWidgetSliders(root: ParentNode, prefs: Preferences, onCommit: () => void): void {
   for (const control of sliders) {
     const slider = root.querySelector<HTMLInputElement>(`#${control.id}`);
     if (!slider) continue;
@@ -147,17 +143,17 @@ export function bindWidgetSliders(
       "input",
       guarded(() => {
         const value = control.limit(slider.value);
-        handlers.onInput({ [control.preference]: value });
+        prefs[control.preference] = value;
         const display = root.querySelector(`#${control.display}`);
         if (display) display.textContent = `${value}%`;
         const card = root.querySelector<HTMLElement>(cardSelector);
         if (!card) return;
         card.style.setProperty(control.variable, String(value / 100));
         // The mode stays as built; only the opacity can change the tone.
-        card.dataset.textTone = cardTextTone(card.dataset.cardMode === "night", currentPrefs().widgetOpacity);
+        card.dataset.textTone = cardTextTone(card.dataset.cardMode === "night", clampOpacity(prefs.widgetOpacity));
       }),
     );
-    slider.addEventListener("change", guarded(handlers.onCommit));
+    slider.addEventListener("change", guarded(onCommit));
   }
 }
 
