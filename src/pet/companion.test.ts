@@ -195,6 +195,27 @@ describe("load cycle", () => {
     expect(document.documentElement.dataset.theme).toBe("dark");
   });
 
+  it("sun times that cannot be stored stay in memory and show from the next minute's redisplay", async () => {
+    const storage = localStorage;
+    const write = storage.setItem.bind(storage);
+    vi.stubGlobal("localStorage", {
+      getItem: (key: string) => storage.getItem(key),
+      removeItem: (key: string) => storage.removeItem(key),
+      setItem(key: string, value: string) {
+        if (key.startsWith("lumi:solar:")) throw new DOMException("full", "QuotaExceededError");
+        write(key, value);
+      },
+    });
+    hostWith();
+    await start(Date.parse("2026-12-23T09:50:00Z"));
+    expect(modules.companion.sunList).toHaveLength(7);
+    expect(byId("lumi-art").getAttribute("src")).toBe("./assets/多云_日.png");
+    expect(host.callsOf("setWeather")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(byId("lumi-art").getAttribute("src")).toBe("./assets/多云_夜.png");
+    expect(document.documentElement.dataset.theme).toBe("dark");
+  });
+
   it("applies only the newest load: a late current answer and a late failure change nothing", async () => {
     const first = deferred<unknown>();
     const second = deferred<unknown>();

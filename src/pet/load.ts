@@ -58,8 +58,8 @@ export async function loadCompanion(): Promise<void> {
     const days = normalizeDaily(await requestService("daily", { lat: target.lat, lon: target.lon }));
     if (!isLatest()) return;
     companion.sunList = days.map(({ time, sunrise, sunset }) => ({ time, sunrise, sunset }));
-    writeStored(solarCacheKey(target.id), companion.sunList);
-    showCompanionWeather(record);
+    // A list that could not be stored is kept in memory and shown from the next redisplay on.
+    if (writeStored(solarCacheKey(target.id), companion.sunList)) showCompanionWeather(record);
   } catch {
     // Without today's sun times the night flag follows the clock.
   }

@@ -17,24 +17,25 @@ function isStorageFull(error: unknown): boolean {
 }
 
 /**
- * Stores the JSON text of `value`. When the storage is full, `makeRoom` may remove one entry it can
- * spare (answering false once it has none) and the write is tried again. A storage still full or
- * unavailable is ignored: the state in memory goes on.
+ * Stores the JSON text of `value`, answering whether it was stored. When the storage is full,
+ * `makeRoom` may remove one entry it can spare (answering false once it has none) and the write is
+ * tried again. A storage still full or unavailable is not an error: the state in memory goes on.
  */
-export function writeStored(key: string, value: unknown, makeRoom?: () => boolean): void {
+export function writeStored(key: string, value: unknown, makeRoom?: () => boolean): boolean {
   try {
     const storage = globalThis.localStorage;
-    if (storage == null) return;
+    if (storage == null) return false;
     const text = JSON.stringify(value);
     for (;;) {
       try {
         storage.setItem(key, text);
-        return;
+        return true;
       } catch (error) {
-        if (!isStorageFull(error) || makeRoom === undefined || !makeRoom()) return;
+        if (!isStorageFull(error) || makeRoom === undefined || !makeRoom()) return false;
       }
     }
   } catch {
     // Unavailable storage, or a room-maker that failed: nothing more to try.
+    return false;
   }
 }
