@@ -11,8 +11,7 @@ vi.mock("../../shared/platform/flags.ts", async (importOriginal) => ({ ...(await
 vi.mock("../weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn(), dropExpiredWarnings: vi.fn() }));
 vi.mock("../weather/host-sync.ts", () => ({ syncHost: vi.fn(), adoptHostState: vi.fn(async () => {}) }));
 
-const { renderCityResults, submitSearch } = await import("./city-search.ts");
-const { serviceLanguage } = await import("./city-labels.ts");
+const { renderCityResults, serviceLanguage, submitSearch } = await import("./city-search.ts");
 const { chooseCity, removeSavedCity } = await import("./saved-cities.ts");
 const { closeDialog, openDialog } = await import("../dialogs/dialog-host.ts");
 const { loadWeather } = await import("../weather/load.ts");

@@ -12,6 +12,9 @@ import { drawIconMarkup } from "../ui/icons.ts";
 import { withoutIndentation } from "../ui/markup.ts";
 import { cityLabelMarkup, serviceLanguage } from "./city-labels.ts";
 
+// The search owns the service-language rule; the labels' store, which also asks by language, holds it.
+export { serviceLanguage };
+
 function regionLine(city: City): string {
   const shown = localizedCity(city);
   const parts: string[] = [];
