@@ -129,13 +129,18 @@ test("the compact window keeps its layout through renders", async ({ page }) => 
   await expect(page.locator(".hero[data-before]")).toHaveCount(0);
   await expect(page.locator(".hero-status")).toContainText("观测于");
   await expect(page.locator("body")).toHaveClass(/\bmini\b/);
-  for (const hidden of [".sidebar", ".metrics", ".hourly-panel", ".daily-panel", ".tomorrow-card", ".sun-card", ".eyebrow", ".city-meta", ".attributions", ".product-line", ".hero-number"]) {
+  for (const hidden of [".sidebar", ".metrics", ".hourly-panel", ".daily-panel", ".tomorrow-card", ".sun-card", ".heading .eyebrow", ".city-meta", ".attributions", ".product-line", ".hero-number"]) {
     await expect(page.locator(hidden)).toBeHidden();
   }
   for (const shown of [".top-bar", ".city-title", ".refresh-button", ".hero", ".provider-link"]) {
     await expect(page.locator(shown)).toBeVisible();
   }
   expect(Math.round((await box(page, ".main-area")).x)).toBe(0);
+  // The compact window is narrow; its dialogs keep their whole title line.
+  await page.setViewportSize({ width: 420, height: 700 });
+  await page.locator(".top-bar [data-action='settings']").click();
+  await expect(page.locator(".modal-heading .eyebrow")).toBeVisible();
+  await expect(page.locator(".modal-heading .eyebrow")).toHaveText("LUMI WEATHER");
   expect(problems).toEqual([]);
 });
 
