@@ -65,3 +65,45 @@ export function providerCallFailure(error: unknown, timeout: Failure, unreachabl
   const name = (error as { name?: unknown } | null)?.name;
   return new ProxyFailure(name === "TimeoutError" || name === "AbortError" ? timeout : unreachable);
 }
+
+/**
+ * What a provider call asks of `fetch` beyond its headers: no redirects, since a redirect would
+ * carry the key's header to whatever host it names.
+ */
+export const providerRequest = { redirect: "manual" } as const satisfies RequestInit;
+
+/** The largest answer body a provider call reads; the biggest real answer is a small part of it. */
+export const providerAnswerLimit = 2 * 1024 * 1024;
+
+/**
+ * The answer's body as text, failing with `tooLarge` once it passes `limit` bytes: a provider
+ * that misbehaves must not fill the memory of the process that asked.
+ */
+export async function boundedText(response: Response, tooLarge: Failure, limit = providerAnswerLimit): Promise<string> {
+  const declared = Number(response.headers.get("content-length") ?? Number.NaN);
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    fail(tooLarge);
+  }
+  if (response.body === null) return "";
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      fail(tooLarge);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}

@@ -3,7 +3,7 @@
 import { buildServicePath } from "../src/shared/service-path.ts";
 import { ServiceError, serviceUnavailableMessage } from "../src/shared/service-error.ts";
 import { createWeatherProxy, errorAnswer, type ProxyAnswer, type WeatherProxy } from "../proxy/core.ts";
-import { failures } from "../proxy/failures.ts";
+import { boundedText, failures, ProxyFailure } from "../proxy/failures.ts";
 import { providerBase, readProxySettings, setupNotice, sourceNotice, type Environment } from "../proxy/settings.ts";
 import { replyFromAnswer, replyText } from "./service-reply.ts";
 
@@ -31,7 +31,13 @@ export function createApiBackend(env: Environment, notice: string[]): ApiBackend
 
 async function remoteAnswer(base: string, path: string, timeoutMs: number): Promise<ProxyAnswer> {
   const response = await fetch(base + path, { headers: { Accept: "application/json" }, signal: AbortSignal.timeout(timeoutMs) });
-  const body = await response.text();
+  let body: string;
+  try {
+    body = await boundedText(response, failures.invalidAnswer);
+  } catch (error) {
+    if (error instanceof ProxyFailure) return errorAnswer(error.failure);
+    throw error;
+  }
   if (response.status === 200) {
     try {
       JSON.parse(body);

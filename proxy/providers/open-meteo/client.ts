@@ -2,7 +2,7 @@
 // key rides in the `apikey` parameter, so addresses with it stay inside this module: cache keys
 // are built before it is added, and failures never carry an address.
 import type { CallScope, Memo } from "../../cache.ts";
-import { fail, failures, providerCallFailure, type Failure } from "../../failures.ts";
+import { boundedText, fail, failures, providerCallFailure, providerRequest, type Failure } from "../../failures.ts";
 import type { OpenMeteoAccess } from "../../settings.ts";
 import type { Fetch } from "../../source.ts";
 
@@ -56,11 +56,12 @@ export class OpenMeteoClient {
     let text: string;
     try {
       const response = await this.options.fetch(`${base}${target}${key}`, {
+        ...providerRequest,
         headers: { Accept: "application/json", "User-Agent": userAgent },
         signal: AbortSignal.timeout(this.options.timeoutMs),
       });
       status = response.status;
-      text = await response.text();
+      text = await boundedText(response, failures.invalidAnswer);
     } catch (error) {
       throw providerCallFailure(error, failures.providerTimeout, failures.providerUnreachable);
     }

@@ -1,6 +1,6 @@
 // HTTP calls to QWeather. The key goes only into the X-QW-Api-Key header; addresses, cache keys
 // and failures never carry it.
-import { fail, failures, providerCallFailure, type Failure } from "../../failures.ts";
+import { boundedText, fail, failures, providerCallFailure, providerRequest, type Failure } from "../../failures.ts";
 import type { CallScope, Memo } from "../../cache.ts";
 import type { ProviderAccess } from "../../settings.ts";
 import type { Fetch } from "../../source.ts";
@@ -73,11 +73,12 @@ export class QWeatherClient {
     try {
       const signal = AbortSignal.timeout(this.options.timeoutMs);
       const response = await this.options.fetch(address, {
+        ...providerRequest,
         headers: { "X-QW-Api-Key": this.access.key, Accept: "application/json" },
         signal,
       });
       status = response.status;
-      text = await response.text();
+      text = await boundedText(response, failures.invalidAnswer);
     } catch (error) {
       throw providerCallFailure(error, failures.providerTimeout, failures.providerUnreachable);
     }

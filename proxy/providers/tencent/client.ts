@@ -1,6 +1,6 @@
 // HTTP calls to Tencent Location Service. Its API takes the key as a query parameter, so the
 // address is never logged, cached or put into a failure.
-import { fail, failures, providerCallFailure } from "../../failures.ts";
+import { boundedText, fail, failures, providerCallFailure, providerRequest } from "../../failures.ts";
 import type { ProviderAccess } from "../../settings.ts";
 import type { Fetch } from "../../source.ts";
 import type { IpAnswer } from "./wire.ts";
@@ -28,11 +28,12 @@ export class TencentClient {
     let text: string;
     try {
       const response = await this.options.fetch(`${this.access.base}/ws/location/v1/ip?${query}`, {
+        ...providerRequest,
         headers: { Accept: "application/json" },
         signal: AbortSignal.timeout(this.options.timeoutMs),
       });
       status = response.status;
-      text = await response.text();
+      text = await boundedText(response, failures.ipFailed);
     } catch (error) {
       throw providerCallFailure(error, failures.ipTimeout, failures.ipUnreachable);
     }
