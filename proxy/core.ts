@@ -11,7 +11,7 @@ import type { ProxyKind } from "../src/shared/types.ts";
 import { Memo, MemoryStore, type CallScope, type TextStore } from "./cache.ts";
 import { ProxyFailure, fail, failures, type Failure } from "./failures.ts";
 import { createSources } from "./providers/index.ts";
-import { RateLimiter, type ClientLimiter } from "./rate-limit.ts";
+import { clientKey, RateLimiter, type ClientLimiter } from "./rate-limit.ts";
 import type { ProxySettings } from "./settings.ts";
 import { lifetimes, type Coordinates, type Fetch, type LookupQuery, type WeatherSource } from "./source.ts";
 
@@ -205,7 +205,7 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
   async function answer(request: ProxyRequest): Promise<ProxyAnswer> {
     try {
       const [path, search] = pathAndQuery(request.url);
-      const allowed = limiter.allow(request.clientAddress);
+      const allowed = limiter.allow(clientKey(request.clientAddress));
       if (!(allowed instanceof Promise ? await allowed : allowed)) return errorAnswer(failures.rateLimited, { "retry-after": retryAfter });
       if (!isKnownPath(path)) return errorAnswer(failures.notFound);
       if (request.method !== "GET" && request.method !== "HEAD") {

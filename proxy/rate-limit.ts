@@ -29,6 +29,34 @@ export function clientDigest(text: string, seed: number): number {
   return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
+/** The eight groups of an IPv6 address in lower case, or undefined for anything else. */
+function ipv6Groups(address: string): string[] | undefined {
+  const text = address.toLowerCase().replace(/%.*$/, "");
+  if (!/^[0-9a-f:.]+$/.test(text)) return undefined;
+  const halves = text.split("::");
+  if (halves.length > 2) return undefined;
+  const split = (half: string) => (half === "" ? [] : half.split(":"));
+  const [head, tail = []] = halves.map(split);
+  // A dotted IPv4 tail stands for the last two groups.
+  const last = tail.length > 0 ? tail : head;
+  if (last.length > 0 && last[last.length - 1].includes(".")) last.splice(-1, 1, "0", "0");
+  const missing = 8 - head.length - tail.length;
+  const groups = halves.length === 2 ? (missing >= 1 ? [...head, ...Array<string>(missing).fill("0"), ...tail] : undefined) : head;
+  return groups?.length === 8 && groups.every((group) => /^[0-9a-f]{1,4}$/.test(group)) ? groups : undefined;
+}
+
+/**
+ * The part of a client's address that names the client: one IPv6 subscriber or machine holds a
+ * whole /64, so its 64-bit prefix is the key; an IPv4 address, mapped into IPv6 or not, is whole.
+ */
+export function clientKey(address: string | undefined): string {
+  const text = (address ?? "").trim();
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(text);
+  if (mapped) return mapped[1];
+  const groups = text.includes(":") ? ipv6Groups(text) : undefined;
+  return groups ? `${groups.slice(0, 4).map((group) => Number.parseInt(group, 16).toString(16)).join(":")}::/64` : text;
+}
+
 export class RateLimiter implements ClientLimiter {
   private readonly buckets = new Map<number, Bucket>();
   private readonly seed = randomSeed();

@@ -356,6 +356,14 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
     expect((await proxy.request(path, { client: "198.51.100.62", variant: "limited" })).status).toBe(200);
   });
 
+  it("counts the addresses of one IPv6 /64 as one client", async () => {
+    const path = "/weather/v1/current/22.55/114.06";
+    const statuses = [];
+    for (let index = 1; index <= 6; index++) statuses.push((await proxy.request(path, { client: `2001:db8:61:1::${index}`, variant: "limited" })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect((await proxy.request(path, { client: "2001:db8:61:2::1", variant: "limited" })).status).toBe(200);
+  });
+
   it.each([
     ["/weather/v1/current/22.55/114.06", failures.notConfigured],
     ["/geo/v2/city/lookup?location=%E6%B7%B1%E5%9C%B3", failures.notConfigured],
