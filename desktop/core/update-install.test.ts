@@ -62,6 +62,12 @@ describe("installing an update", () => {
     };
   }
 
+  it("asks for no more than the announced size", async () => {
+    const limits: number[] = [];
+    await installUpdate(info, temporaryFolder(), io({ download: async (_url, target, limit) => (limits.push(limit), writeFileSync(target, "12345")) }), () => {});
+    expect(limits).toEqual([info.size]);
+  });
+
   it("unpacks beside the running version and points the next start at it", async () => {
     const data = temporaryFolder();
     const progress: number[] = [];

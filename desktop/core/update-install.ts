@@ -6,7 +6,8 @@ import { writeAtomically, type FileAccess } from "./record-store.ts";
 
 export interface UpdateIo {
   readonly files: FileAccess;
-  download(url: string, target: string, progress: (received: number) => void): Promise<void>;
+  /** Fails once more than `limit` bytes arrive, so an answer past its announced size stops there. */
+  download(url: string, target: string, limit: number, progress: (received: number) => void): Promise<void>;
   sizeOf(path: string): number;
   sha256Of(path: string): Promise<string>;
   /** The entries of a tar.gz archive, in order. */
@@ -61,7 +62,7 @@ export async function installUpdate(info: UpdateInfo, data: string, io: UpdateIo
   io.files.makeFolder(versions);
   try {
     progress(0);
-    await io.download(info.url, archive, (received) => progress(Math.min(99, Math.floor((received / size) * 100))));
+    await io.download(info.url, archive, size, (received) => progress(Math.min(99, Math.floor((received / size) * 100))));
     if (io.sizeOf(archive) !== size) throw new Error("The download has the wrong size");
     if ((await io.sha256Of(archive)) !== info.sha256) throw new Error("The download's digest does not match");
     if (!safeArchiveEntries(await io.listArchive(archive), info.version)) throw new Error("The archive holds unexpected entries");

@@ -43,7 +43,7 @@ function sha256Of(path: string): Promise<string> {
 
 const io: UpdateIo = {
   files: gioFiles,
-  download: (url, target, progress) => httpDownload(url, target, maxAssetSize, releaseTimeouts, progress),
+  download: (url, target, limit, progress) => httpDownload(url, target, Math.min(limit, maxAssetSize), releaseTimeouts, progress),
   sizeOf: (path) => Gio.File.new_for_path(path).query_info("standard::size", Gio.FileQueryInfoFlags.NONE, null).get_size(),
   sha256Of,
   listArchive: async (path) => {
