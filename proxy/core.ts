@@ -11,7 +11,7 @@ import type { ProxyKind } from "../src/shared/types.ts";
 import { Memo, MemoryStore, type CallScope, type TextStore } from "./cache.ts";
 import { ProxyFailure, fail, failures, type Failure } from "./failures.ts";
 import { createSources } from "./providers/index.ts";
-import { clientKey, RateLimiter, type ClientLimiter } from "./rate-limit.ts";
+import { clientKey, plainAddress, RateLimiter, type ClientLimiter } from "./rate-limit.ts";
 import type { ProxySettings } from "./settings.ts";
 import { lifetimes, type Coordinates, type Fetch, type LookupQuery, type WeatherSource } from "./source.ts";
 
@@ -141,7 +141,7 @@ export function errorAnswer(failure: Failure, extraHeaders: Record<string, strin
 
 /** Addresses that Tencent cannot place; for them it is asked to place the proxy's own network. */
 function isPublicAddress(address: string): boolean {
-  const ip = address.startsWith("::ffff:") ? address.slice(7) : address;
+  const ip = plainAddress(address);
   const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(ip);
   if (v4 !== null) {
     const [a, b] = [Number(v4[1]), Number(v4[2])];
@@ -182,7 +182,7 @@ export function createWeatherProxy(settings: ProxySettings, dependencies: ProxyD
   async function answerRoute(route: Route, clientAddress: string | undefined, scope: CallScope): Promise<ProxyAnswer> {
     if (route.kind === "ip") {
       if (position === null) return errorAnswer(failures.ipNotConfigured);
-      const address = clientAddress !== undefined && isPublicAddress(clientAddress) ? clientAddress : undefined;
+      const address = clientAddress !== undefined && isPublicAddress(clientAddress) ? plainAddress(clientAddress) : undefined;
       return jsonAnswer(200, "private, no-store", JSON.stringify(await position.locate(address)));
     }
     if (weather === null) return errorAnswer(failures.notConfigured);

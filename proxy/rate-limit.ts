@@ -29,6 +29,11 @@ export function clientDigest(text: string, seed: number): number {
   return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
+/** An IPv4 client of a dual-stack listener, as Node reports it ("::ffff:203.0.113.9"), in its plain form. */
+export function plainAddress(address: string): string {
+  return /^::ffff:\d{1,3}(\.\d{1,3}){3}$/i.test(address) ? address.slice(7) : address;
+}
+
 /** The eight groups of an IPv6 address in lower case, or undefined for anything else. */
 function ipv6Groups(address: string): string[] | undefined {
   const text = address.toLowerCase().replace(/%.*$/, "");
@@ -50,9 +55,7 @@ function ipv6Groups(address: string): string[] | undefined {
  * whole /64, so its 64-bit prefix is the key; an IPv4 address, mapped into IPv6 or not, is whole.
  */
 export function clientKey(address: string | undefined): string {
-  const text = (address ?? "").trim();
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(text);
-  if (mapped) return mapped[1];
+  const text = plainAddress((address ?? "").trim());
   const groups = text.includes(":") ? ipv6Groups(text) : undefined;
   return groups ? `${groups.slice(0, 4).map((group) => Number.parseInt(group, 16).toString(16)).join(":")}::/64` : text;
 }

@@ -372,9 +372,9 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
     expectFailure(await proxy.request(path, { variant: "unconfigured" }), failure);
   });
 
-  it("locates the caller's public address through Tencent, without echoing it", async () => {
+  it.each(["203.0.113.9", "::ffff:203.0.113.9"])("locates the caller's public address %s through Tencent as 203.0.113.9, without echoing it", async (client) => {
     tencent.reset();
-    const answer = await proxy.request("/location/v1/ip", { client: "203.0.113.9" });
+    const answer = await proxy.request("/location/v1/ip", { client });
     expect(answer.status).toBe(200);
     expect(answer.headers.get("cache-control")).toBe("private, no-store");
     expect(answer.json()).toMatchObject({
