@@ -38,6 +38,8 @@ describe("settings from the environment", () => {
     const notice = setupNotice(settings).join("\n");
     expect(notice).toContain("天气服务暂时不可用");
     expect(notice).not.toMatch(/\bk\b|\bt\b/);
+    // A runtime without IP location names the weather's problems alone.
+    expect(setupNotice(settings, { ipLocation: false }).join("\n")).not.toContain("Tencent");
   });
 
   it.each([

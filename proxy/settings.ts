@@ -26,6 +26,8 @@ export interface ProxySettings {
   readonly tencent: ProviderAccess | null;
   /** Why a provider is unusable, for the start-up notice; never holds a key. */
   readonly problems: readonly string[];
+  /** Those of `problems` that concern the IP location alone. */
+  readonly ipProblems: readonly string[];
   readonly timeoutMs: number;
   /** Requests per client and minute; 0 turns the limit off. */
   readonly rateLimitPerMinute: number;
@@ -140,7 +142,9 @@ export function readProxySettings(env: Environment): ProxySettings {
   const halfConfigured = text(env, "QWEATHER_API_HOST") !== "" || text(env, "QWEATHER_API_KEY") !== "";
   if (weatherSource === "qweather" || halfConfigured) problems.push(...qweatherProblems);
   const openMeteo = weatherSource === "open-meteo" ? openMeteoAccess(env, problems) : null;
-  const tencent = access(env, "Tencent IP location", "TENCENT_API_HOST", "TENCENT_MAP_KEY", tencentPublicHost, problems);
+  const ipProblems: string[] = [];
+  const tencent = access(env, "Tencent IP location", "TENCENT_API_HOST", "TENCENT_MAP_KEY", tencentPublicHost, ipProblems);
+  problems.push(...ipProblems);
   const trust = text(env, "TRUST_PROXY").toLowerCase();
   return {
     weatherSource,
@@ -148,6 +152,7 @@ export function readProxySettings(env: Environment): ProxySettings {
     openMeteo,
     tencent,
     problems,
+    ipProblems,
     timeoutMs: wholeNumber(env, "PROVIDER_TIMEOUT_MS", 8000, 1),
     rateLimitPerMinute: wholeNumber(env, "PROXY_RATE_LIMIT", 120, 0),
     trustProxy: trust === "1" || trust === "true" || trust === "yes",
@@ -169,10 +174,14 @@ export function sourceNotice(settings: ProxySettings): string {
   return `Weather source: Open-Meteo at ${settings.openMeteo.forecastBase} (${plan}; data CC BY 4.0).`;
 }
 
-/** Lines a runtime prints at start-up so an operator knows how to configure what is missing. */
-export function setupNotice(settings: ProxySettings): string[] {
-  if (settings.problems.length === 0) return [];
-  const lines = settings.problems.map((problem) => `  - ${problem}`);
+/**
+ * Lines a runtime prints at start-up so an operator knows how to configure what is missing. A
+ * runtime that offers no IP location (the web server's /api/) leaves its problems out.
+ */
+export function setupNotice(settings: ProxySettings, { ipLocation = true }: { ipLocation?: boolean } = {}): string[] {
+  const problems = ipLocation ? settings.problems : settings.problems.filter((problem) => !settings.ipProblems.includes(problem));
+  if (problems.length === 0) return [];
+  const lines = problems.map((problem) => `  - ${problem}`);
   if (settings.weatherSource === "qweather" && settings.qweather === null) {
     lines.push(
       "  Until QWeather is configured every weather request answers 天气服务暂时不可用.",
@@ -183,6 +192,6 @@ export function setupNotice(settings: ProxySettings): string[] {
   if (settings.weatherSource === "open-meteo" && settings.openMeteo === null) {
     lines.push("  Until Open-Meteo is configured every weather request answers 天气服务暂时不可用.");
   }
-  if (settings.tencent === null) lines.push("  Until Tencent is configured /location/v1/ip answers 腾讯 IP 定位尚未配置.");
+  if (ipLocation && settings.tencent === null) lines.push("  Until Tencent is configured /location/v1/ip answers 腾讯 IP 定位尚未配置.");
   return ["Weather provider setup is incomplete:", ...lines];
 }

@@ -21,11 +21,15 @@ export function createApiBackend(env: Environment, notice: string[]): ApiBackend
   const proxyUrl = typeof env.PROXY_URL === "string" ? env.PROXY_URL : undefined;
   const base = remoteProxyBase(proxyUrl);
   const settings = readProxySettings(env);
-  if (base !== null) return { kind: "remote", base, timeoutMs: settings.timeoutMs };
+  if (base !== null) {
+    notice.push(`Weather source: the WeatherProxy at ${new URL(base).origin}.`);
+    return { kind: "remote", base, timeoutMs: settings.timeoutMs };
+  }
   if (proxyUrl !== undefined && proxyUrl.trim() !== "") {
     notice.push("PROXY_URL must be an https:// address (plain http:// only for loopback); using the proxy in this process.");
   }
-  notice.push(sourceNotice(settings), ...setupNotice(settings));
+  // /api/ has no IP location, so a missing Tencent key is no gap here.
+  notice.push(sourceNotice(settings), ...setupNotice(settings, { ipLocation: false }));
   return { kind: "in-process", proxy: createWeatherProxy(settings) };
 }
 

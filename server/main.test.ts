@@ -268,7 +268,7 @@ describe("/api/<kind>", () => {
       expect((await reply(remote.url, "/api/hourly?lat=30.29&lon=120.15")).data.hours).toHaveLength(24);
       expect(qweather.calls("24h")).toBe(calls + 1);
       expect(await reply(remote.url, "/api/lookup?query=%E6%B7%B1%E5%9C%B3&lang=ja")).toMatchObject({ ok: true });
-      expect(remote.notice).toEqual([]);
+      expect(remote.notice).toEqual([`Weather source: the WeatherProxy at ${proxy.url}.`]);
     });
 
     it("tells the user it could not connect when the remote proxy is down", async () => {
@@ -299,6 +299,8 @@ describe("/api/<kind>", () => {
     });
     try {
       expect(keyless.notice[0]).toBe(`Weather source: Open-Meteo at ${openMeteo.forecastUrl} (no key needed, free for non-commercial use; data CC BY 4.0).`);
+      // Its /api/ has no IP location: nothing is missing without a Tencent key.
+      expect(keyless.notice).toHaveLength(1);
       const current = await reply(keyless.url, "/api/current?lat=22.55&lon=114.06");
       expect(current).toMatchObject({ ok: true, data: { temperature: { value: 27 }, metadata: { source: "open-meteo" } } });
       const found = await reply(keyless.url, "/api/lookup?query=Shenzhen&lang=en");

@@ -120,18 +120,30 @@ export async function startWebServer(options: WebServerOptions): Promise<Running
   return { url, server, notice, close: () => closeServer(server) };
 }
 
+/** What `npm start` says when it cannot start: one line for the causes a user can mend, not a stack. */
+function startFailure(error: unknown, port: number, host: string): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "EADDRINUSE") return `Port ${port} on ${host} is already in use; stop the program using it or choose another with PORT=<port>.`;
+  if (code === "EACCES") return `Port ${port} on ${host} may not be opened by this user; choose another with PORT=<port>.`;
+  if (code === "EADDRNOTAVAIL") return `${host} is not an address of this machine; set HOST to one of its addresses.`;
+  return error instanceof Error ? error.message : String(error);
+}
+
 if (isMainModule(import.meta.url)) {
   loadDotEnv();
-  if (needsBuild(projectRoot)) {
-    console.log("Building the pages into dist/ …");
-    runBuild(projectRoot);
+  const port = portFrom(process.env.PORT, 5173);
+  const host = process.env.HOST?.trim() || "127.0.0.1";
+  try {
+    if (needsBuild(projectRoot)) {
+      console.log("Building the pages into dist/ …");
+      runBuild(projectRoot);
+    }
+    const running = await startWebServer({ env: process.env, port, host });
+    closeOnSignals(running.close);
+    for (const line of running.notice) console.warn(line);
+    console.log(`青禾天气 · Encore is served at ${running.url}/`);
+  } catch (error) {
+    console.error(startFailure(error, port, host));
+    process.exit(1);
   }
-  const running = await startWebServer({
-    env: process.env,
-    port: portFrom(process.env.PORT, 5173),
-    host: process.env.HOST?.trim() || "127.0.0.1",
-  });
-  closeOnSignals(running.close);
-  for (const line of running.notice) console.warn(line);
-  console.log(`青禾天气 · Encore is served at ${running.url}/`);
 }
