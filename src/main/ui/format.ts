@@ -64,13 +64,13 @@ export function cityClockMarkup(instant: unknown): string {
     .join("");
 }
 
-/** "今天", "明天" or the weekday of an instant, by the selected city's calendar. */
 /** The calendar day after a YYYY-MM-DD key: a day around a clock change is 23 or 25 hours long. */
 function nextDateKey(key: string): string {
   const [year, month, day] = key.split("-").map(Number);
   return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
 }
 
+/** "今天", "明天" or the weekday of an instant, by the selected city's calendar. */
 export function dayLabel(instant: unknown): string {
   const at = parseInstant(instant);
   if (Number.isNaN(at)) return missing;
