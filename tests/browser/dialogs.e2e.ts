@@ -272,3 +272,27 @@ test("the search dialog keeps its top edge while the results change", async ({ p
   expect(tops).toEqual([opened, opened, opened]);
   expect(problems).toEqual([]);
 });
+
+test("the keyboard never leaves its control under the dialog's sticky title line", async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 700 });
+  await openWindow(page);
+  for (const mode of ["settings", "about"]) {
+    await page.locator(`[data-action="${mode}"]:visible`).first().click();
+    await expect(modal(page)).toBeVisible();
+    const covered: string[] = [];
+    for (const key of [...Array(24).fill("Tab"), ...Array(24).fill("Shift+Tab")]) {
+      await page.keyboard.press(key);
+      const place = await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        const head = document.querySelector(".modal-head");
+        const dialog = document.getElementById("modal")!;
+        if (!focused || !head || focused === dialog || !dialog.contains(focused) || head.contains(focused)) return "";
+        const { top } = focused.getBoundingClientRect();
+        return top < head.getBoundingClientRect().bottom - 1 ? `${focused.tagName}#${focused.id || focused.textContent?.trim().slice(0, 12)}` : "";
+      });
+      if (place) covered.push(place);
+    }
+    expect(covered, mode).toEqual([]);
+    await page.keyboard.press("Escape");
+  }
+});
