@@ -166,6 +166,32 @@ test("the light palette applies only where the theme is light", async ({ page })
   expect(light).not.toBe(fallback);
 });
 
+// Before the body is parsed, so the first paint already has the window's palette.
+for (const [theme, colorScheme, clock, shown] of [
+  ["light", "dark", now, "light"],
+  ["dark", "light", now, "dark"],
+  ["system", "light", now, "light"],
+  ["solar", "dark", now, "light"],
+  ["solar", "light", Date.parse("2026-12-23T13:10:00Z"), "dark"],
+] as const) {
+  test(`the ${theme} theme (system ${colorScheme}, ${new Date(clock).toISOString().slice(11, 16)} UTC) is on the page before its body: ${shown}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.clock.setFixedTime(clock);
+    await page.addInitScript((prefs) => {
+      localStorage.setItem("lumi:prefs", prefs);
+      localStorage.setItem("lumi:solar-theme-v1", "true");
+      new MutationObserver((changes, observer) => {
+        (window as unknown as { firstTheme: unknown }).firstTheme = { theme: document.documentElement.dataset.theme, body: document.body !== null };
+        observer.disconnect();
+      }).observe(document, { subtree: true, attributeFilter: ["data-theme"] });
+    }, JSON.stringify({ theme }));
+    await page.route("**/api/*", () => {});
+    await page.goto("/index.html");
+    await expect(page.locator("html")).toHaveAttribute("data-theme", shown);
+    expect(await page.evaluate(() => (window as unknown as { firstTheme: unknown }).firstTheme)).toEqual({ theme: shown, body: false });
+  });
+}
+
 // Room to spare: at least 8 px on each side of a label in its 70 px cell, and the sun times keep one line.
 for (const language of ["zh-CN", "zh-TW", "en", "ja"]) {
   test(`hour labels and sun times fit with room to spare in ${language} at every width`, async ({ page }) => {
