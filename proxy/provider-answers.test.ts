@@ -75,11 +75,15 @@ describe("provider answers", () => {
 });
 
 describe("boundedText", () => {
-  const streamed = (parts: string[], headers: Record<string, string> = {}) =>
+  const split = (text: string, at: number) => {
+    const bytes = new TextEncoder().encode(text);
+    return [bytes.slice(0, at), bytes.slice(at)];
+  };
+  const streamed = (parts: Array<string | Uint8Array>, headers: Record<string, string> = {}) =>
     new Response(
       new ReadableStream<Uint8Array>({
         start(controller) {
-          for (const part of parts) controller.enqueue(new TextEncoder().encode(part));
+          for (const part of parts) controller.enqueue(typeof part === "string" ? new TextEncoder().encode(part) : part);
           controller.close();
         },
       }),
@@ -87,7 +91,7 @@ describe("boundedText", () => {
     );
 
   it.each([
-    ["a body in pieces, a character split between two", streamed(["{\"text\":\"", "\u6674\"}"]), 64, '{"text":"晴"}'],
+    ["a body in pieces, a character split between two", streamed(split('{"text":"晴"}', 10)), 64, '{"text":"晴"}'],
     ["a body exactly at the limit", streamed(["12345678"]), 8, "12345678"],
     ["no body", new Response(null, { status: 204 }), 8, ""],
   ])("%s is read whole", async (_case, response, limit, text) => {

@@ -50,7 +50,7 @@ export function initialState(): AppState {
 
 /**
  * The main window's state. Its stored parts (cities, selection, preferences) change only
- * through the mutators of store.ts, save the two widget preferences, which the settings' sliders
- * set in the record while they move; the flags of a flow belong to the module that runs it.
+ * through the mutators of store.ts, except the two widget preferences, which the settings'
+ * sliders set in the record while they move; the flags of a flow belong to the module that runs it.
  */
 export const state: AppState = initialState();
