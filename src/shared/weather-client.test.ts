@@ -55,7 +55,8 @@ const brokenReplies: Array<[string, DoubleAnswer, string | undefined]> = [
 describe("desktop host route", () => {
   it("asks the host with the kind and parameters and yields the reply's data", async () => {
     host = installDesktopHostDouble({ answers: { "request:current": reply({ temp: 1 }), "request:lookup": reply({ location: [] }) } });
-    const { requestService } = await loadClient();
+    const { requestService, isDesktop, isAndroid } = await loadClient();
+    expect([isDesktop, isAndroid]).toEqual([true, false]);
     await expect(requestService("current", shenzhen)).resolves.toEqual({ temp: 1 });
     await expect(requestService("lookup", { query: "杭州", lang: "zh" })).resolves.toEqual({ location: [] });
     expect(host.callsOf("request")).toEqual([
@@ -112,8 +113,9 @@ describe("iOS route", () => {
 
   it("GETs the proxy path with one slash, JSON accepted and both time-outs at 15 s", async () => {
     vi.stubEnv("VITE_PROXY_URL", "https://proxy.example.test/");
-    const { requestService, bridge } = await loadNative({ platform: "ios", answers: { "CapacitorHttp.get": { value: { status: 200, data: body, headers: {} } } } });
+    const { requestService, buildServicePath, bridge } = await loadNative({ platform: "ios", answers: { "CapacitorHttp.get": { value: { status: 200, data: body, headers: {} } } } });
     await expect(requestService("daily", { lat: "39.9", lon: 116.41 })).resolves.toEqual(body);
+    expect(buildServicePath("daily", { lat: "39.9", lon: 116.41 })).toBe("/weather/v1/daily/39.90/116.41?lang=zh&localTime=true&days=7");
     expect(bridge.callsOf("CapacitorHttp", "get")).toEqual([
       {
         url: "https://proxy.example.test/weather/v1/daily/39.90/116.41?lang=zh&localTime=true&days=7",
@@ -174,10 +176,11 @@ describe("iOS route", () => {
 
 describe("Android route", () => {
   it("hands the plugin one record of kind and parameters", async () => {
-    const { requestService, bridge } = await loadNative({
+    const { requestService, bridge, isDesktop, isAndroid } = await loadNative({
       platform: "android",
       answers: { "LumiWeather.request:hourly": reply({ hours: [] }), "LumiWeather.request": reply({ location: [] }) },
     });
+    expect([isDesktop, isAndroid]).toEqual([false, true]);
     await expect(requestService("hourly", { lat: "22.55", lon: 114.06 })).resolves.toEqual({ hours: [] });
     await expect(requestService("lookup", { query: "杭州", lang: "en" })).resolves.toEqual({ location: [] });
     expect(bridge.callsOf("LumiWeather", "request")).toEqual([

@@ -8,6 +8,8 @@ import type { RequestKind, RequestParams, ServiceReply } from "./types.ts";
 import { isRecord } from "./records.ts";
 
 export { ServiceError, failureMessage, serviceUnavailableMessage } from "./service-error.ts";
+export { buildServicePath } from "./service-path.ts";
+export { isAndroid, isDesktop } from "./platform/flags.ts";
 
 export const webBuildMessage = "实时天气请使用桌面或 Android 客户端";
 

@@ -82,6 +82,15 @@ describe("cityLabelStore", () => {
     await expect(store.ensure([beijing], "ja")).resolves.toBeUndefined();
     expect(store.view(beijing, "ja")).toBe(beijing);
   });
+
+  it("starts empty from a store that cannot be read, and never fails on what it is handed", async () => {
+    const request = vi.fn(async () => answerFor(shenzhen.id, "Shenzhen"));
+    const store = cityLabelStore({ request, read: () => { throw new Error("storage denied"); }, write: () => {} });
+    expect(store.view(shenzhen, "en")).toBe(shenzhen);
+    await expect(store.ensure(undefined as never, "en")).resolves.toBeUndefined();
+    await store.ensure([shenzhen], "en");
+    expect(store.view(shenzhen, "en").name).toBe("Shenzhen");
+  });
 });
 
 describe("refreshCityLabels", () => {

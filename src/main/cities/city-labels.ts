@@ -71,7 +71,12 @@ export function mergeLabel(city: City, language: string, map: LabelMap): City {
 }
 
 export function cityLabelStore(options: CityLabelStoreOptions): CityLabelStore {
-  const stored = options.read();
+  let stored: unknown;
+  try {
+    stored = options.read();
+  } catch {
+    // An unreadable store starts empty; the next write replaces it.
+  }
   let map: LabelMap = isRecord(stored) ? (stored as LabelMap) : {};
   const inFlight = new Map<string, Promise<unknown>>();
   const onChange = options.onChange ?? (() => {});
@@ -110,7 +115,7 @@ export function cityLabelStore(options: CityLabelStoreOptions): CityLabelStore {
     view: (city, language) => mergeLabel(city, language, map),
     async ensure(cities, language) {
       const byId = new Map<string, City>();
-      for (const city of cities) {
+      for (const city of Array.isArray(cities) ? cities : []) {
         if (city && city.id != null && String(city.id) !== "") byId.set(String(city.id), city);
       }
       const work = [...byId.values()];

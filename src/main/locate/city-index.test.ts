@@ -17,22 +17,24 @@ async function loaderWith(replies: Reply[]) {
   });
   vi.stubGlobal("fetch", fetch);
   vi.resetModules();
-  const { loadCityIndex } = await import("./city-index.ts");
+  const module = await import("./city-index.ts");
   const releaseAll = () => releases.splice(0).forEach((release) => release());
-  return { loadCityIndex, fetch, releaseAll };
+  return { loadCityIndex: module.loadCityIndex, held: () => module.cityIndex, fetch, releaseAll };
 }
 
 const settle = (pending: Promise<unknown>) => pending.then((value) => ({ value }), (error: Error) => ({ error: error.message }));
 
 describe("loadCityIndex", () => {
   it("reads the file beside the page once for callers that ask while it is read and after", async () => {
-    const { loadCityIndex, fetch, releaseAll } = await loaderWith([ok]);
+    const { loadCityIndex, held, fetch, releaseAll } = await loaderWith([ok]);
     const first = loadCityIndex();
+    expect(held()).toBeUndefined();
     const second = loadCityIndex();
     releaseAll();
     const [a, b] = await Promise.all([first, second]);
     expect(a).toEqual(records);
     expect(b).toBe(a);
+    expect(held()).toBe(a);
     expect(await loadCityIndex()).toBe(a);
     expect(fetch.mock.calls).toEqual([["assets/locations/china.json"]]);
   });
@@ -43,11 +45,12 @@ describe("loadCityIndex", () => {
     ["a body that is not a list", { status: 200, body: '{"records":[]}' }, "本地城市库暂不可用"],
     ["a failed read", { error: "Failed to fetch" }, "Failed to fetch"],
   ])("after %s fails every waiting caller and reads again on the next call", async (_case, failure, message) => {
-    const { loadCityIndex, fetch, releaseAll } = await loaderWith([failure, ok]);
+    const { loadCityIndex, held, fetch, releaseAll } = await loaderWith([failure, ok]);
     const waiting = [settle(loadCityIndex()), settle(loadCityIndex())];
     releaseAll();
     const outcomes = await Promise.all(waiting);
     for (const outcome of outcomes) expect((outcome as { error: string }).error).toContain(message);
+    expect(held()).toBeUndefined();
     const retry = loadCityIndex();
     releaseAll();
     await expect(retry).resolves.toEqual(records);

@@ -4,6 +4,8 @@ import type { City } from "../../shared/types.ts";
 export const cityIndexPath = "assets/locations/china.json";
 export const cityIndexUnavailableMessage = "本地城市库暂不可用";
 
+/** The parsed index once a read has succeeded; undefined before. */
+export let cityIndex: readonly City[] | undefined;
 let pending: Promise<readonly City[]> | undefined;
 
 async function readCityIndex(): Promise<readonly City[]> {
@@ -12,7 +14,8 @@ async function readCityIndex(): Promise<readonly City[]> {
   const parsed: unknown = JSON.parse(await response.text());
   // Matching walks the records; anything but a list would fail there with a stranger message.
   if (!Array.isArray(parsed)) throw new Error(cityIndexUnavailableMessage);
-  return parsed as City[];
+  cityIndex = parsed as City[];
+  return cityIndex;
 }
 
 /**
