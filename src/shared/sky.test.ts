@@ -82,6 +82,7 @@ describe("isNightAt by the clock", () => {
   ])("at %s city time with no day list is night: %s", (clock, night) => {
     expect(isNightAt(`2025-06-20T${clock}:00+08:00`, shanghai)).toBe(night);
     expect(isNightAt(`2025-06-20T${clock}:00+08:00`, shanghai, [])).toBe(night);
+    expect(isNightAt(`2025-06-20T${clock}:00+08:00`, shanghai, null)).toBe(night);
   });
 
   it("calls an unparseable instant day rather than failing", () => {

@@ -137,11 +137,12 @@ function firstPresent(primary: unknown, secondary: unknown): unknown {
 }
 
 /** True at night in the zone: by the day's sunrise and sunset when known, else 06:00–18:00 is day. */
-export function isNightAt(instant: Instant, zone: string, days: readonly DayEntry[] = []): boolean {
+export function isNightAt(instant: Instant, zone: string, days?: readonly DayEntry[] | null): boolean {
   const at = parseInstant(instant);
   if (Number.isNaN(at)) return false;
   const key = dateKeyAt(at, zone);
-  const today = days.find((day) => {
+  // A missing list, null from a stored record included, leaves the clock to decide.
+  const today = (Array.isArray(days) ? days : []).find((day) => {
     if (!day || typeof day !== "object") return false;
     const start = parseInstant(firstPresent(day.time, day.forecastStartTime));
     return !Number.isNaN(start) && dateKeyAt(start, zone) === key;
