@@ -58,7 +58,6 @@ export function wireMainWindow(): void {
   useRenderer(() =>
     keepingFocus(() => {
       renderDashboard({ keepDialog: true });
-      reopenDialog();
       describePage();
     }),
   );

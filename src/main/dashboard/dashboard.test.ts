@@ -13,6 +13,7 @@ vi.mock("../../shared/platform/flags.ts", async (original) => {
 const { heroMessage, renderDashboard, tempBarOffset, tempBarWidth, tickSky, windDirectionLabels } = await import(
   "./dashboard.ts"
 );
+const { registerDialogMode } = await import("../dialogs/dialog-host.ts");
 
 // Noon in Shenzhen, well inside the fixture's day.
 const noon = Date.parse("2025-06-20T04:00:00Z");
@@ -475,12 +476,17 @@ describe("hostile texts stay text", () => {
 });
 
 describe("render steps", () => {
-  it("rebuilds the dialog and toast elements empty; reopening is the render request's", () => {
-    render({ dialogMode: "settings" });
+  it("rebuilds the dialog and toast elements, and opens the dialog of the dialog mode again", () => {
+    render();
     expect(document.getElementById("modal")!.tagName).toBe("DIALOG");
     expect(document.getElementById("modal-content")!.innerHTML).toBe("");
     expect((document.getElementById("modal") as HTMLDialogElement).open).toBe(false);
     expect(document.getElementById("toast")!.getAttribute("role")).toBe("status");
+    registerDialogMode("about", { heading: "关于重制版", contents: () => "<p>关于</p>" });
+    const before = document.getElementById("modal");
+    render({ dialogMode: "about" });
+    const modal = document.getElementById("modal") as HTMLDialogElement;
+    expect([modal === before, modal.open, document.getElementById("modal-title")?.textContent]).toEqual([false, true, "关于重制版"]);
   });
 
   it("kept by the render request, the dialog and the toast stay; with no dialog mode the dialog is closed and emptied", () => {
@@ -488,15 +494,14 @@ describe("render steps", () => {
       Object.assign(state, changes);
       renderDashboard({ keepDialog: true });
     };
+    registerDialogMode("about", { heading: "关于重制版", contents: () => "<p>关于</p>" });
     render({ dialogMode: "about" });
     const modal = document.getElementById("modal") as HTMLDialogElement;
     const toast = document.getElementById("toast")!;
-    modal.showModal();
-    document.getElementById("modal-content")!.innerHTML = "<p>关于</p>";
     modal.append(toast);
     toast.textContent = "刚刚更新过，请稍后再试";
     render({ weather: { ...state.weather!, current: { ...state.weather!.current!, temp: 12 } } });
-    expect([document.getElementById("modal"), modal.open, document.getElementById("modal-content")!.textContent]).toEqual([modal, true, "关于"]);
+    expect([document.getElementById("modal"), modal.open, document.getElementById("modal-content")!.textContent]).toEqual([modal, true, "LUMI WEATHER关于重制版关于"]);
     expect(document.querySelector(".temp-value")!.textContent).toBe("12");
     render({ dialogMode: "" });
     expect([document.getElementById("modal"), modal.open, document.getElementById("modal-content")!.innerHTML]).toEqual([modal, false, ""]);

@@ -17,6 +17,7 @@ import { drawIconMarkup } from "../ui/icons.ts";
 import { withoutIndentation } from "../ui/markup.ts";
 import { placeToast } from "../ui/toast.ts";
 import { state } from "../app/state.ts";
+import { reopenDialog } from "../dialogs/dialog-host.ts";
 import { sourceCredit } from "../ui/weather-source.ts";
 
 /** A snapshot older than this is marked as possibly outdated. */
@@ -339,8 +340,9 @@ function placeScreen(app: HTMLElement, screen: string, keepDialog: boolean): voi
 }
 
 /**
- * Rebuilds the whole main window from the state. The render request keeps the dialog and the
- * toast (`keepDialog`), as it builds an open dialog's contents again at once.
+ * Rebuilds the whole main window from the state, the open dialog's contents included. The render
+ * request keeps the dialog element and the toast (`keepDialog`), so an open dialog is not shown
+ * modally once more.
  */
 export function renderDashboard({ keepDialog = false }: { keepDialog?: boolean } = {}): void {
   applyTheme();
@@ -379,6 +381,8 @@ export function renderDashboard({ keepDialog = false }: { keepDialog?: boolean }
 
   translateTree(document.body);
   document.title = `${translate("青禾天气")} · Encore`;
+  // The open dialog is built again over the new state, shown anew when the rebuild replaced it.
+  reopenDialog();
 }
 
 /** The minute update of the hero in place: night marker, pictures, message and theme. */
