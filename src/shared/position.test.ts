@@ -99,6 +99,11 @@ describe("on Android", () => {
     const { acquirePosition } = await onNative({ platform: "android", answers: { "LumiWeather.locate": { error: "需要位置权限" } } });
     expect(await failureText(acquirePosition())).toBe("需要位置权限");
   });
+
+  it("fails in words when the plugin answers with no record", async () => {
+    const { acquirePosition } = await onNative({ platform: "android", answers: { "LumiWeather.locate": { value: undefined } } });
+    expect(await failureText(acquirePosition())).toBe("暂时无法定位，请手动选择城市");
+  });
 });
 
 describe("on iOS", () => {

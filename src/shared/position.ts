@@ -4,6 +4,9 @@ import { lumiWeather, nativePlatform } from "./platform/native.ts";
 import { formatTwoDecimals } from "./service-path.ts";
 import type { PositionFix } from "./types.ts";
 
+// Its own small module, so that closing a dialog can stop a request before this one is loaded.
+export { cancelPosition } from "./position-cancel.ts";
+
 /** "precise": system positioning; "ip": an estimate from the network's public address. */
 export type PositionMode = "precise" | "ip";
 
@@ -72,24 +75,17 @@ function fromDocumentView(): Promise<PositionFix> {
  * One position of the device. Only the desktop host and the Android plugin tell the modes
  * apart; iOS and the plain web build always position the device. Fails with a message to show.
  */
+/** The plugin's answer as it came; an answer that is no record at all is a failure in words. */
+function pluginFix(answer: unknown): PositionFix {
+  if (typeof answer !== "object" || answer === null) throw new Error(positionFailures.unavailable);
+  return answer as PositionFix;
+}
+
 export async function acquirePosition(mode: PositionMode = "precise"): Promise<PositionFix> {
   if (desktopHost()) return fromDesktopHost(mode);
   const platform = nativePlatform();
-  if (platform === "android") return mode === "ip" ? lumiWeather.locateIp() : lumiWeather.locate();
+  if (platform === "android") return pluginFix(await (mode === "ip" ? lumiWeather.locateIp() : lumiWeather.locate()));
   if (platform === "ios") return fromIos();
   return fromDocumentView();
 }
 
-/** Asks the desktop host or the Android plugin to stop a pending request; elsewhere it runs to its end. */
-export function cancelPosition(): void {
-  const host = desktopHost();
-  if (host) {
-    try {
-      host.cancelLocate();
-    } catch {
-      // Fire-and-forget: a host that cannot cancel leaves the late answer to the flow's guard.
-    }
-    return;
-  }
-  if (nativePlatform() === "android") lumiWeather.cancelLocate().catch(() => {});
-}

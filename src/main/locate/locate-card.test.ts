@@ -9,7 +9,8 @@ const flags = vi.hoisted(() => ({ isDesktop: false, isAndroid: false }));
 vi.mock("../../shared/platform/flags.ts", async (importOriginal) =>
   Object.assign(flags, { ...(await importOriginal<object>()), isDesktop: false, isAndroid: false }),
 );
-vi.mock("../../shared/position.ts", () => ({ acquirePosition: vi.fn(), cancelPosition: vi.fn() }));
+vi.mock("../../shared/position.ts", () => ({ acquirePosition: vi.fn() }));
+vi.mock("../../shared/position-cancel.ts", () => ({ cancelPosition: vi.fn() }));
 vi.mock("./city-index.ts", () => ({ loadCityIndex: vi.fn() }));
 vi.mock("../weather/load.ts", () => ({ loadWeather: vi.fn(async () => {}), drawWaitingExtras: vi.fn(), dropExpiredWarnings: vi.fn() }));
 vi.mock("../settings/widget-settings.ts", () => ({
@@ -20,7 +21,8 @@ vi.mock("../settings/widget-settings.ts", () => ({
 }));
 vi.mock("../updates/update-section.ts", () => ({ renderUpdateSection: () => "", bindUpdateSection: vi.fn() }));
 
-const { acquirePosition, cancelPosition } = await import("../../shared/position.ts");
+const { acquirePosition } = await import("../../shared/position.ts");
+const { cancelPosition } = await import("../../shared/position-cancel.ts");
 const { loadCityIndex } = await import("./city-index.ts");
 const { closeDialog, openDialog } = await import("../dialogs/dialog-host.ts");
 const { locateFromDialog, locationCardMarkup, preloadLocateFlow } = await import("./locate-card.ts");

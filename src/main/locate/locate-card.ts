@@ -5,6 +5,7 @@ import { iconPlaceholder } from "../../shared/artwork.ts";
 import { escapeHtml } from "../../shared/escape.ts";
 import { isAndroid, isDesktop } from "../../shared/platform/flags.ts";
 import type { PositionMode } from "../../shared/position.ts";
+import { cancelPosition } from "../../shared/position-cancel.ts";
 import { failureMessage } from "../../shared/service-error.ts";
 import type { City } from "../../shared/types.ts";
 import { translateTree } from "../../shared/translator.ts";
@@ -92,8 +93,7 @@ export async function preloadLocateFlow(): Promise<FlowSteps> {
 export function stopLocating(): void {
   state.locateGeneration += 1;
   state.locating = false;
-  // Before the first locate there is no position request to stop.
-  loadedSteps?.[0].cancelPosition();
+  cancelPosition();
 }
 
 /**
