@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../shared/translator.ts";
 import { shenzhen } from "../../../tests/support/weather-fixture.ts";
-import { dayLabel, formatCityTime, formatNumber, formatTemp } from "./format.ts";
+import { cityClockMarkup, dayLabel, formatCityTime, formatNumber, formatTemp } from "./format.ts";
 import { state } from "../app/state.ts";
 
 beforeEach(() => {
@@ -97,6 +97,18 @@ describe("formatCityTime", () => {
   it("falls back to China time for a zone the formatter rejects", () => {
     state.selectedCity = { ...shenzhen, tz: "Not/AZone" };
     expect(formatCityTime("2025-06-20T06:05:00Z", hourMinute)).toBe("14:05");
+  });
+
+  it.each([
+    ["zh-CN", null],
+    ["en", "PM"],
+    ["zh-TW", "下午"],
+  ])("as clock markup in %s reads the same text, the day period in its own span", (language, period) => {
+    setLanguage(language);
+    const template = document.createElement("template");
+    template.innerHTML = cityClockMarkup("2025-06-20T06:05:00Z");
+    expect(template.content.textContent).toBe(formatCityTime("2025-06-20T06:05:00Z", hourMinute));
+    expect(template.content.querySelector(".day-period")?.textContent ?? null).toBe(period);
   });
 });
 

@@ -58,10 +58,15 @@ export function formatCityTime(instant: unknown, fields: Intl.DateTimeFormatOpti
 export function cityClockMarkup(instant: unknown): string {
   const at = readInstant(instant);
   if (Number.isNaN(at)) return missing;
-  return cityFormat(hourMinute)
-    .formatToParts(at)
-    .map((part) => (part.type === "dayPeriod" ? `<span class="day-period">${escapeHtml(part.value)}</span>` : escapeHtml(part.value)))
-    .join("");
+  const format = cityFormat(hourMinute);
+  // The text comes from format(): some ICU builds join the parts with a narrow no-break space
+  // where format() has a plain one, and the label and the cell must read the same.
+  const text = format.format(at);
+  const period = format.formatToParts(at).find((part) => part.type === "dayPeriod")?.value ?? "";
+  const start = period ? text.indexOf(period) : -1;
+  if (start < 0) return escapeHtml(text);
+  const end = start + period.length;
+  return `${escapeHtml(text.slice(0, start))}<span class="day-period">${escapeHtml(period)}</span>${escapeHtml(text.slice(end))}`;
 }
 
 /** The calendar day after a YYYY-MM-DD key: a day around a clock change is 23 or 25 hours long. */
