@@ -131,10 +131,12 @@ describe("widget appearance section", () => {
     expect(range("widget-text-scale")).toEqual(["100", "140", "10"]);
   });
 
-  it("is empty off Android, and so is the pin section", async () => {
-    const { renderWidgetSettings, renderWidgetPinSection } = await load("web");
-    expect(renderWidgetSettings(basePrefs, shenzhen, snapshot({}))).toBe("");
-    expect(renderWidgetPinSection()).toBe("");
+  it("draws the same sections off Android: the settings dialog alone decides where they show", async () => {
+    const web = await load("web");
+    const webMarkup = [web.renderWidgetSettings(basePrefs, shenzhen, snapshot({})), web.renderWidgetPinSection()];
+    const android = await load("android");
+    expect(webMarkup).toEqual([android.renderWidgetSettings(basePrefs, shenzhen, snapshot({})), android.renderWidgetPinSection()]);
+    expect(webMarkup[1]).toContain('data-action="widget-wide"');
   });
 });
 

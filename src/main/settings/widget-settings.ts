@@ -3,7 +3,6 @@
 // main.ts on Android alone.
 import { illustrationFor } from "../../shared/artwork.ts";
 import { escapeHtml } from "../../shared/escape.ts";
-import { isAndroid } from "../../shared/platform/flags.ts";
 import { isNightAt } from "../../shared/sky.ts";
 import type { City, Preferences, WeatherSnapshot } from "../../shared/types.ts";
 import {
@@ -95,7 +94,6 @@ function sliderRow(control: SliderControl, value: number): string {
 
 /** Markup of the widget appearance section: live preview card, hints and the two sliders. */
 export function renderWidgetSettings(prefs: Preferences, city: City, weather: WeatherSnapshot | null | undefined): string {
-  if (!isAndroid) return "";
   const opacity = clampOpacity(prefs.widgetOpacity);
   const textScale = clampTextScale(prefs.widgetTextScale);
   const days = Array.isArray(weather?.daily) ? weather.daily : [];
@@ -159,7 +157,6 @@ export function bindWidgetSliders(root: ParentNode, prefs: Preferences, onCommit
 
 /** Markup of the widget pin section with the "widget-wide" and "widget-compact" controls. */
 export function renderWidgetPinSection(): string {
-  if (!isAndroid) return "";
   return `<section class="widget-pin">
     <h3 class="dialog-subtitle">桌面小组件</h3>
     <p class="dialog-hint">青禾、时钟与天气常驻手机桌面。小组件跟随当前城市和温度单位，点击打开天气详情。</p>
