@@ -102,6 +102,9 @@ export default defineConfig({
     // public/assets/ holds the generated artwork; keep the bundles apart from it.
     assetsDir: "static",
     target: "es2022",
+    // Browsers that reach es2022 without modulepreload only lose the early fetch of the shared
+    // chunk; the polyfill would cost every visitor its bytes on the first screen.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),
