@@ -33,7 +33,7 @@ function openMeteoEnv(openMeteo: FakeOpenMeteo): Record<string, string> {
 
 /** `script`: the module to run, or a module text that prints "listening on <address>". */
 function startProxyProcess(sourceEnv: Record<string, string>, extraEnv: Record<string, string>, script?: string): Promise<ProxyProcess> {
-  const args = script === undefined ? ["--import", "tsx", "proxy/node.ts"] : ["--import", "tsx", "--input-type=module", "-e", script];
+  const args = script === undefined ? ["--import", "tsx", "proxy/main.ts"] : ["--import", "tsx", "--input-type=module", "-e", script];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...sourceEnv, ...extraEnv },

@@ -1,8 +1,26 @@
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
+import { projectRoot } from "./build-host.ts";
 import { bundleLauncher } from "./launcher-bundle.ts";
+
+/** Runs a script to its end; a script that never ends (a server left listening) is stopped and reported. */
+function runToEnd(file: string, env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string; ended: boolean }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [file], { env, stdio: ["ignore", "pipe", "pipe"] });
+    let output = "";
+    child.stdout.on("data", (chunk) => (output += chunk));
+    child.stderr.on("data", (chunk) => (output += chunk));
+    const timer = setTimeout(() => child.kill(), 8000);
+    child.on("exit", (code, signal) => {
+      clearTimeout(timer);
+      resolve({ code, output, ended: signal === null });
+    });
+  });
+}
 
 describe("the release's launcher", () => {
   it("imports nothing but Node's own modules, so it starts from an archive without node_modules", async () => {
@@ -16,6 +34,27 @@ describe("the release's launcher", () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  it("bundles modules that start nothing when imported: the launcher opens the only proxy", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "lumi-imports-"));
+    try {
+      const outfile = join(folder, "imports.mjs");
+      // The same proxy and server modules the launcher imports, bundled the way the release bundles them.
+      await build({
+        stdin: { contents: 'import "./proxy/node.ts"; import "./proxy/settings.ts"; import "./server/api.ts";', resolveDir: projectRoot, loader: "ts" },
+        outfile,
+        bundle: true,
+        format: "esm",
+        platform: "node",
+        target: "node20",
+        logLevel: "warning",
+      });
+      const run = await runToEnd(outfile, { ...process.env, PORT: "0", HOST: "127.0.0.1" });
+      expect(run).toEqual({ code: 0, output: "", ended: true });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 20_000);
 });
 
 describe("the desktop host's bundle", () => {

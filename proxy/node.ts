@@ -1,8 +1,9 @@
-// The WeatherProxy as a Node server: `npm run proxy`, listening on PORT and HOST.
+// The WeatherProxy as a Node server. Importing this starts nothing: `npm run proxy` starts it
+// from main.ts, and the desktop launcher, which bundles this module, starts its own.
 import type { Server } from "node:http";
 import { createWeatherProxy, type WeatherProxy } from "./core.ts";
-import { clientAddressOf, closeOnSignals, closeServer, guardedServer, isMainModule, listen, loadDotEnv, portFrom, writeAnswer } from "./node-runtime.ts";
-import { readProxySettings, setupNotice, sourceNotice, type Environment } from "./settings.ts";
+import { clientAddressOf, closeServer, guardedServer, listen, portFrom, writeAnswer } from "./node-runtime.ts";
+import { readProxySettings, type Environment } from "./settings.ts";
 
 export interface RunningProxy {
   readonly url: string;
@@ -31,13 +32,4 @@ export async function startProxyServer(
   const server = proxyServer(proxy);
   const url = await listen(server, port, host);
   return { url, proxy, server, close: () => closeServer(server) };
-}
-
-if (isMainModule(import.meta.url)) {
-  loadDotEnv();
-  const running = await startProxyServer(process.env);
-  console.log(sourceNotice(running.proxy.settings));
-  for (const line of setupNotice(running.proxy.settings)) console.warn(line);
-  closeOnSignals(running.close);
-  console.log(`WeatherProxy listening on ${running.url}`);
 }
