@@ -9,6 +9,8 @@ export class MainWindow {
   readonly window: Gtk.Window;
   private weatherTitle: string | null = null;
   private pinned = false;
+  /** What the compact mode came from, so that leaving it gives the user's own size back. */
+  private beforeMini: { width: number; height: number; maximized: boolean } | null = null;
 
   constructor(readonly host: HostView, icon: string | null) {
     this.window = new Gtk.Window({ title: "青禾天气 · Encore", default_width: fullSize.width, default_height: fullSize.height });
@@ -36,8 +38,21 @@ export class MainWindow {
   }
 
   setMini(mini: boolean): void {
-    const size = mini ? compactSize : fullSize;
-    this.window.resize(size.width, size.height);
+    if (mini) {
+      if (this.beforeMini === null) {
+        const maximized = this.window.is_maximized;
+        // A maximized window reports the screen's size; it is given back by maximizing again.
+        const [width, height] = maximized ? [fullSize.width, fullSize.height] : this.window.get_size();
+        this.beforeMini = { width, height, maximized };
+      }
+      if (this.window.is_maximized) this.window.unmaximize();
+      this.window.resize(compactSize.width, compactSize.height);
+      return;
+    }
+    const back = this.beforeMini ?? { ...fullSize, maximized: false };
+    this.beforeMini = null;
+    this.window.resize(back.width, back.height);
+    if (back.maximized) this.window.maximize();
   }
 
   togglePin(): boolean {

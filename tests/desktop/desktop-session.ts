@@ -202,6 +202,19 @@ export class DesktopSession {
     return this.geometryOf(id);
   }
 
+  /** Maximizes a window as a user would through the window manager (an EWMH request from outside). */
+  maximize(window: "main" | "companion"): void {
+    const id = this.windowId(window);
+    if (!id) throw new Error(`no ${window} window`);
+    const script = `imports.gi.versions.Gtk = "3.0"; imports.gi.versions.GdkX11 = "3.0";
+      const { Gtk, Gdk, GdkX11 } = imports.gi;
+      Gtk.init(null);
+      const display = Gdk.Display.get_default();
+      GdkX11.X11Window.foreign_new_for_display(display, ${Number(id)}).maximize();
+      display.flush();`;
+    this.x("gjs", "-c", script);
+  }
+
   private geometryOf(id: string): WindowGeometry {
     const shell = Object.fromEntries(this.x("xdotool", "getwindowgeometry", "--shell", id).trim().split("\n").map((line) => line.split("=")));
     return { x: Number(shell.X), y: Number(shell.Y), width: Number(shell.WIDTH), height: Number(shell.HEIGHT) };

@@ -48,6 +48,20 @@ describe("the desktop host", () => {
     await session.control({ window: "main", action: "click", selector: '[data-action="mini"]' });
     await waitFor("the full size again", () => session.geometry("main").width === full.width);
 
+    // Leaving the compact mode gives back the size the user had, and a maximized window maximized again.
+    session.x("xdotool", "windowsize", session.windowId("main")!, "900", "650");
+    await waitFor("the user's size", () => session.geometry("main").width === 900);
+    await session.control({ window: "main", action: "click", selector: '[data-action="mini"]' });
+    await waitFor("the compact size", () => session.geometry("main").width <= 420);
+    await session.control({ window: "main", action: "click", selector: '[data-action="mini"]' });
+    await waitFor("the user's size again", () => session.geometry("main").width === 900 && session.geometry("main").height === 650);
+    session.maximize("main");
+    await waitFor("the maximized window", () => session.states("main").includes("_NET_WM_STATE_MAXIMIZED_HORZ"));
+    await session.control({ window: "main", action: "click", selector: '[data-action="mini"]' });
+    await waitFor("the compact size, no longer maximized", () => session.geometry("main").width <= 420 && !session.states("main").includes("_NET_WM_STATE_MAXIMIZED_HORZ"));
+    await session.control({ window: "main", action: "click", selector: '[data-action="mini"]' });
+    await waitFor("maximized again", () => session.states("main").includes("_NET_WM_STATE_MAXIMIZED_HORZ"));
+
     await session.control({ window: "main", action: "click", selector: '[data-action="settings"]' });
     await waitFor("the pin control", () => session.control({ window: "main", action: "click", selector: '[data-action="pin"]' }));
     await waitFor("keep-above on the main window", () => session.states("main").includes("_NET_WM_STATE_ABOVE"));
