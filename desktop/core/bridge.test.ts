@@ -43,6 +43,9 @@ describe("bridge messages", () => {
     ["setCity without coordinates", "main", { operation: "setCity", args: [{ ...city, lat: "" }] }, /expected setCity/],
     ["setCity out of range", "main", { operation: "setCity", args: [{ ...city, lon: 190 }] }, /expected setCity/],
     ["setPreferences with an unknown theme", "main", { operation: "setPreferences", args: [{ ...preferences, theme: "neon" }] }, /expected setPreferences/],
+    // Records too large for their file would be stored and then read back as damaged.
+    ["setPreferences too large to keep", "main", { operation: "setPreferences", args: [{ ...preferences, note: "x".repeat(70_000) }] }, /expected setPreferences/],
+    ["setCity too large to keep", "main", { operation: "setCity", args: [{ ...city, note: "x".repeat(70_000) }] }, /expected setCity/],
     ["setWeather with a line break", "companion", { operation: "setWeather", args: [{ city: "北京\n", temp: "12", text: "晴" }] }, /expected setWeather/],
     ["setWeather with a temperature that is no number", "main", { operation: "setWeather", args: [{ city: "北京", temp: "12.5", text: "晴" }] }, /expected setWeather/],
     ["dragMove with no point", "companion", { operation: "dragMove", args: [{ x: "1", y: 2 }] }, /expected dragMove/],

@@ -7,6 +7,19 @@ const themes = ["solar", "dark", "light", "system"];
 const units = ["C", "F"];
 const languages = ["zh-CN", "zh-TW", "en", "ja"];
 
+/** Larger files than this are not ours: they read as damaged. */
+export const maxStoreBytes = 64 * 1024;
+
+/** The text a store writes for a record. */
+export function storedText(value: unknown): string {
+  return `${JSON.stringify(value, null, 2)}\n`;
+}
+
+/** A record the host keeps must read back: one whose file would be too large is refused at once. */
+function fitsStore(value: unknown): boolean {
+  return storedText(value).length <= maxStoreBytes;
+}
+
 function isNumberWithin(value: unknown, low: number, high: number): value is number {
   return typeof value === "number" && Number.isFinite(value) && value >= low && value <= high;
 }
@@ -18,12 +31,13 @@ export function isPreferences(value: unknown): value is Preferences {
     units.includes(value.unit as string) &&
     languages.includes(value.language as string) &&
     isNumberWithin(value.widgetOpacity, 0, 100) &&
-    isNumberWithin(value.widgetTextScale, 100, 140)
+    isNumberWithin(value.widgetTextScale, 100, 140) &&
+    fitsStore(value)
   );
 }
 
 export function isHostCity(value: unknown): value is City {
-  return isChoosableCity(value) && coordinateValue(value.lat, 90) !== null && coordinateValue(value.lon, 180) !== null;
+  return isChoosableCity(value) && coordinateValue(value.lat, 90) !== null && coordinateValue(value.lon, 180) !== null && fitsStore(value);
 }
 
 export interface ScreenPoint {

@@ -2,7 +2,7 @@
 // damaged reads as nothing, so the pages fall back to their defaults; writes go to a temporary
 // file first and are renamed over the old one, so a crash mid-write never leaves half a file.
 import type { City, Preferences } from "../../src/shared/types.ts";
-import { isHostCity, isPreferences, isWindowPlace } from "./checks.ts";
+import { isHostCity, isPreferences, isWindowPlace, maxStoreBytes, storedText } from "./checks.ts";
 
 /** The few file operations the stores need; GJS and Node each give their own. */
 export interface FileAccess {
@@ -14,9 +14,6 @@ export interface FileAccess {
   remove(path: string): void;
   makeFolder(path: string): void;
 }
-
-/** Larger files than this are not ours: they read as damaged. */
-export const maxStoreBytes = 64 * 1024;
 
 let temporaryCount = 0;
 
@@ -59,7 +56,7 @@ export class RecordStore<T> {
   /** Saves `value`; throws when the folder or the file cannot be written. */
   write(value: T): void {
     this.files.makeFolder(this.folder);
-    writeAtomically(this.files, this.path, `${JSON.stringify(value, null, 2)}\n`);
+    writeAtomically(this.files, this.path, storedText(value));
   }
 }
 
