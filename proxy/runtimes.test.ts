@@ -390,7 +390,7 @@ describe.each(runtimes)("on %s", (_runtime, start) => {
   it("lets Tencent place the proxy's own network for a caller without a public address", async () => {
     tencent.reset();
     const answer = await proxy.request("/location/v1/ip");
-    expect(answer.json().adInfo).toEqual({ nation: "中国", province: "北京市", city: "北京市" });
+    expect(answer.json().adInfo).toEqual({ nation: "中国", province: "北京市", city: "北京市", district: "" });
     expect(tencent.requests.map((request) => request.ip)).toEqual([undefined]);
   });
 

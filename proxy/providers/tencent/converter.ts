@@ -7,19 +7,16 @@ import type { IpAnswer } from "./wire.ts";
 /** Tencent's key and quota statuses: the service is there but will not answer us for now. */
 const unavailableStatuses = new Set([110, 111, 112, 113, 120, 121, 122, 190, 199, 311]);
 
-function area(info: Record<string, unknown>): AdministrativeArea {
-  const result: AdministrativeArea = {};
-  for (const field of ["nation", "province", "city", "district"] as const) {
-    const value = info[field];
-    if (typeof value === "string" && value.trim() !== "") result[field] = value.trim();
-  }
-  return result;
+/** The four names as texts, empty where Tencent has none (a municipality has no district). */
+function area(info: Record<string, unknown>): Required<AdministrativeArea> {
+  const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+  return { nation: text(info.nation), province: text(info.province), city: text(info.city), district: text(info.district) };
 }
 
 /** A city-level estimate is good to a few kilometres at best; without a city it is only a province. */
-function accuracyFor(adInfo: AdministrativeArea): number {
-  if (adInfo.district !== undefined) return 10_000;
-  return adInfo.city !== undefined ? 25_000 : 100_000;
+function accuracyFor(adInfo: Required<AdministrativeArea>): number {
+  if (adInfo.district !== "") return 10_000;
+  return adInfo.city !== "" ? 25_000 : 100_000;
 }
 
 export function positionFix(answer: IpAnswer, now: number): IpPosition {
@@ -32,7 +29,7 @@ export function positionFix(answer: IpAnswer, now: number): IpPosition {
   if (typeof lat !== "number" || typeof lon !== "number" || !Number.isFinite(lat) || !Number.isFinite(lon)) {
     fail(failures.ipNoCity);
   }
-  const adInfo = typeof info === "object" && info !== null ? area(info as Record<string, unknown>) : {};
-  if (adInfo.province === undefined && adInfo.city === undefined) fail(failures.ipNoCity);
+  const adInfo = area(typeof info === "object" && info !== null ? (info as Record<string, unknown>) : {});
+  if (adInfo.province === "" && adInfo.city === "") fail(failures.ipNoCity);
   return { lat, lon, accuracy: accuracyFor(adInfo), source: "TencentIP", approximate: true, timestamp: now, adInfo };
 }
