@@ -55,7 +55,8 @@ const jsonType = "application/json; charset=utf-8";
 const weatherPrefix = "/weather/v1/";
 const defaultLookupCount = 12;
 
-function pathAndQuery(url: string): [string, string] {
+/** The path and the query of a request target, in origin form or absolute form ("http://host/path"). */
+export function pathAndQuery(url: string): [string, string] {
   let rest = url;
   if (!rest.startsWith("/")) {
     const scheme = rest.indexOf("://");

@@ -211,6 +211,9 @@ describe("/api/<kind>", () => {
   }
 
   it("answers the proxy's payload as data", async () => {
+    // An absolute-form target (what a client speaking through a forward proxy sends) is the same request.
+    const absolute = await reply(web.url, `${web.url}/api/current?lat=22.55&lon=114.06`);
+    expect(absolute).toMatchObject({ ok: true, data: { temperature: { value: 29 } } });
     const current = await reply(web.url, "/api/current?lat=22.55&lon=114.06");
     expect(current).toMatchObject({ ok: true, data: { temperature: { value: 29, unit: "°C" }, condition: { text: "多云" } } });
     const lookup = await reply(web.url, `/api/lookup?query=${encodeURIComponent("  杭州  ")}&lang=en`);
@@ -231,6 +234,12 @@ describe("/api/<kind>", () => {
     ["/api/current/x?lat=1&lon=1", "invalid_request", "未知天气请求"],
   ])("refuses %s as ok false with the message", async (path, code, message) => {
     expect(await reply(web.url, path)).toEqual({ ok: false, code, message });
+  });
+
+  it.each(["POST", "PUT", "DELETE", "OPTIONS"])("answers %s in its envelope, refused with the methods it allows", async (method) => {
+    const answer = await raw(web.url, "/api/current?lat=22.55&lon=114.06", {}, method);
+    expect([answer.status, answer.headers.allow, answer.headers["content-type"]]).toEqual([405, "GET, HEAD", "application/json; charset=utf-8"]);
+    expect(JSON.parse(answer.body.toString())).toEqual({ ok: false, code: "method_not_allowed", message: "未知天气请求" });
   });
 
   it("passes a provider failure on with the proxy's code and message", async () => {

@@ -5,8 +5,10 @@ import { fileURLToPath } from "node:url";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { promisify } from "node:util";
 import { clientAddressOf, closeOnSignals, closeServer, guardedServer, isMainModule, listen, loadDotEnv, portFrom } from "../proxy/node-runtime.ts";
+import { pathAndQuery } from "../proxy/core.ts";
 import { readProxySettings, type Environment } from "../proxy/settings.ts";
 import { apiReply, createApiBackend } from "./api.ts";
+import { replyText } from "./service-reply.ts";
 import { needsBuild, runBuild } from "./build.ts";
 import { chooseEncoding, minimumCompressedSize } from "./compression.ts";
 import { StaticFiles, isNotModified } from "./static-files.ts";
@@ -37,10 +39,13 @@ function plain(response: ServerResponse, status: number, text: string, extra: Re
   response.end(text);
 }
 
-async function sendApi(request: IncomingMessage, response: ServerResponse, text: string, head: boolean): Promise<void> {
+const methodRefusal = replyText({ ok: false, code: "method_not_allowed", message: "未知天气请求" });
+
+async function sendApi(request: IncomingMessage, response: ServerResponse, text: string, head: boolean, refusal?: { status: number; headers: Record<string, string> }): Promise<void> {
   let body = Buffer.from(text);
   const headers: Record<string, string> = {
     ...commonHeaders,
+    ...refusal?.headers,
     "content-type": "application/json; charset=utf-8",
     "cache-control": "no-store",
     vary: "Accept-Encoding",
@@ -53,7 +58,7 @@ async function sendApi(request: IncomingMessage, response: ServerResponse, text:
   }
   headers["content-length"] = String(body.length);
   // The envelope carries the outcome; status 200 keeps failed lookups out of the page's console.
-  response.writeHead(200, headers);
+  response.writeHead(refusal?.status ?? 200, headers);
   response.end(head ? undefined : body);
 }
 
@@ -98,13 +103,17 @@ export async function startWebServer(options: WebServerOptions): Promise<Running
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const method = request.method ?? "GET";
-    if (method !== "GET" && method !== "HEAD") return plain(response, 405, "Method not allowed", { allow: "GET, HEAD" });
-    const target = request.url ?? "/";
-    const mark = target.indexOf("?");
-    const path = mark < 0 ? target : target.slice(0, mark);
+    const [path, search] = pathAndQuery(request.url ?? "/");
+    const api = path.startsWith("/api/");
+    if (method !== "GET" && method !== "HEAD") {
+      const allow = { allow: "GET, HEAD" };
+      // /api/ answers in its own envelope, whatever was asked of it.
+      if (api) return sendApi(request, response, methodRefusal, false, { status: 405, headers: allow });
+      return plain(response, 405, "Method not allowed", allow);
+    }
     const head = method === "HEAD";
-    if (path.startsWith("/api/")) {
-      const reply = await apiReply(backend, path.slice(5), mark < 0 ? "" : target.slice(mark + 1), clientAddressOf(request, trustProxy));
+    if (api) {
+      const reply = await apiReply(backend, path.slice(5), search, clientAddressOf(request, trustProxy));
       return sendApi(request, response, reply, head);
     }
     return sendFile(request, response, files, path, head);
