@@ -1,4 +1,5 @@
 // The web server on loopback: dist/ files with their headers, compression, refused paths, and /api.
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -353,4 +354,17 @@ describe("building when needed", () => {
       rmSync(root, { recursive: true, force: true });
     }
   });
+});
+
+describe("starting from the command line", () => {
+  it.each([
+    ["npm start", "server/main.ts"],
+    ["npm run proxy", "proxy/main.ts"],
+  ])("%s says a PORT that is no port number, and does not listen elsewhere", (_command, entry) => {
+    const root = join(import.meta.dirname, "..");
+    for (const text of ["abc", "70000", "80.5"]) {
+      const run = spawnSync(process.execPath, ["--import", "tsx", entry], { cwd: root, env: { ...process.env, PORT: text }, encoding: "utf8", timeout: 20_000 });
+      expect([run.status, run.stderr.trim()]).toEqual([1, `PORT=${text} is not a port number; set a whole number from 0 to 65535.`]);
+    }
+  }, 60_000);
 });

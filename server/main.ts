@@ -140,9 +140,10 @@ function startFailure(error: unknown, port: number, host: string): string {
 
 if (isMainModule(import.meta.url)) {
   loadDotEnv();
-  const port = portFrom(process.env.PORT, 5173);
   const host = process.env.HOST?.trim() || "127.0.0.1";
+  let port = 5173;
   try {
+    port = portFrom(process.env.PORT, port);
     if (needsBuild(projectRoot)) {
       console.log("Building the pages into dist/ …");
       runBuild(projectRoot);
