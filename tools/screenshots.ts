@@ -7,7 +7,8 @@ import { longNameStorage } from "../tests/support/long-names.ts";
 import { fixturePayloads, fullSnapshot } from "../tests/support/weather-fixture.ts";
 import { imagesDecoded, runScreenshots, seedPreferences, seedStorage, screenshotFolder as target } from "./screenshot-session.ts";
 
-const widths = [1280, 900, 700, 400];
+// SHOT_WIDTHS=768,1100 takes other widths, to look between the layouts' steps.
+const widths = process.env.SHOT_WIDTHS ? process.env.SHOT_WIDTHS.split(",").map(Number) : [1280, 900, 700, 400];
 const themes = ["dark", "light"] as const;
 // Every state in every display language (the longer phrases show where texts might overflow,
 // zh-TW its 12-hour clock); zh-CN shots keep their plain names.

@@ -7,13 +7,13 @@ import { fixturePayloads } from "../support/weather-fixture.ts";
 // 14:20 in Shenzhen.
 const now = Date.parse("2026-12-23T06:20:00Z");
 
-async function openDashboard(page: Page, api: "live" | "hang" = "live", theme = "dark"): Promise<string[]> {
+async function openDashboard(page: Page, api: "live" | "hang" = "live", theme = "dark", language = "zh-CN"): Promise<string[]> {
   const problems = await watchProblems(page);
   await page.clock.setFixedTime(now);
   await page.addInitScript((prefs) => {
     localStorage.setItem("lumi:prefs", prefs);
     localStorage.setItem("lumi:solar-theme-v1", "true");
-  }, JSON.stringify({ theme }));
+  }, JSON.stringify({ theme, language }));
   const payloads = fixturePayloads(now);
   await page.route("**/api/*", async (route) => {
     if (api === "hang") return;
@@ -21,7 +21,8 @@ async function openDashboard(page: Page, api: "live" | "hang" = "live", theme = 
     await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify({ ok: true, data: payloads[kind] }) });
   });
   await page.goto("/index.html");
-  await expect(page.locator(".hero-status")).toContainText(api === "live" ? "观测于" : "正在更新天气");
+  if (language === "zh-CN") await expect(page.locator(".hero-status")).toContainText(api === "live" ? "观测于" : "正在更新天气");
+  else await expect(page.locator(".day-row")).toHaveCount(7);
   return problems;
 }
 
@@ -42,8 +43,8 @@ interface Layout {
 
 const layouts: Layout[] = [
   { width: 1280, sidebar: true, sidebarNote: true, narrowButtons: false, refreshLabel: true, metricNotes: true, metricColumns: 5, heroNumber: true, rowArrows: true, sideCards: "beside the 7 days", footerStacked: false, stripHeight: 190 },
-  { width: 900, sidebar: true, sidebarNote: false, narrowButtons: false, refreshLabel: true, metricNotes: true, metricColumns: 5, heroNumber: true, rowArrows: true, sideCards: "side by side", footerStacked: false, stripHeight: 190 },
-  { width: 700, sidebar: false, sidebarNote: false, narrowButtons: true, refreshLabel: false, metricNotes: false, metricColumns: 5, heroNumber: true, rowArrows: true, sideCards: "side by side", footerStacked: false, stripHeight: 190 },
+  { width: 900, sidebar: true, sidebarNote: false, narrowButtons: false, refreshLabel: true, metricNotes: true, metricColumns: 3, heroNumber: true, rowArrows: true, sideCards: "side by side", footerStacked: false, stripHeight: 190 },
+  { width: 700, sidebar: false, sidebarNote: false, narrowButtons: true, refreshLabel: false, metricNotes: false, metricColumns: 3, heroNumber: true, rowArrows: true, sideCards: "side by side", footerStacked: false, stripHeight: 190 },
   { width: 400, sidebar: false, sidebarNote: false, narrowButtons: true, refreshLabel: false, metricNotes: true, metricColumns: 2, heroNumber: false, rowArrows: false, sideCards: "stacked", footerStacked: true, stripHeight: 180 },
 ];
 
@@ -85,6 +86,24 @@ for (const layout of layouts) {
     expect((await box(page, ".hourly-strip")).height).toBe(layout.stripHeight);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(layout.width);
     expect(problems).toEqual([]);
+  });
+}
+
+// Between the steps the main area has less room than the window suggests (the sidebar takes 232 px
+// up to 1000 px): the cards must still hold their texts.
+for (const language of ["zh-CN", "en"]) {
+  test(`nothing is cut or pushed out between the layout steps, in ${language}`, async ({ page }) => {
+    for (const width of [1180, 1100, 1024, 820, 768, 600, 540]) {
+      await page.setViewportSize({ width, height: 900 });
+      if (width === 1180) await openDashboard(page, "live", "light", language);
+      const found = await page.evaluate(() => ({
+        sideways: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        // Text boxes that lost their room: a day's text narrower than a short word, a card whose content runs past it.
+        squeezedDays: [...document.querySelectorAll(".day-condition > span")].filter((text) => text.clientWidth < Math.min(text.scrollWidth, 48)).length,
+        overrunCards: [...document.querySelectorAll(".metric-card, .sun-card, .tomorrow-card")].filter((card) => card.scrollWidth > card.clientWidth + 1).map((card) => card.className),
+      }));
+      expect({ width, ...found }).toEqual({ width, sideways: 0, squeezedDays: 0, overrunCards: [] });
+    }
   });
 }
 
