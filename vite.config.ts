@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { resolve } from "node:path";
+import { defaultReleasesApiUrl } from "./src/shared/release-endpoint.ts";
 
 // The dev server injects CSS through <style> elements; the built pages link real files,
 // so only development relaxes the pages' style-src-elem.
@@ -10,6 +11,24 @@ function devStylePolicy(): Plugin {
     apply: "serve",
     transformIndexHtml(html) {
       return html.replace(/style-src 'self'/, "style-src 'self' 'unsafe-inline'");
+    },
+  };
+}
+
+// A plain web build checks for updates from the page itself: its policy lets it reach the
+// releases endpoint's origin, and no other.
+function releaseCheckPolicy(): Plugin {
+  let origin = new URL(defaultReleasesApiUrl).origin;
+  return {
+    name: "lumi-release-check-policy",
+    configResolved(config) {
+      const configured = config.env.VITE_RELEASES_API_URL;
+      if (typeof configured === "string" && configured.trim() !== "") origin = new URL(configured.trim()).origin;
+    },
+    transformIndexHtml(html, context) {
+      // Only the main page has the update panel.
+      if (!context.filename.endsWith("index.html")) return html;
+      return html.replace("connect-src 'self'", `connect-src 'self' ${origin}`);
     },
   };
 }
@@ -95,7 +114,7 @@ function offlineWorker(): Plugin[] {
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [devStylePolicy(), devWeatherApi(), compactTemplates(), offlineWorker()],
+  plugins: [devStylePolicy(), releaseCheckPolicy(), devWeatherApi(), compactTemplates(), offlineWorker()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
