@@ -46,6 +46,10 @@ export class CompanionWindow {
     this.window.set_size_request(companionSize.width, companionSize.height);
     this.window.add(host.view);
     this.window.connect("delete-event", () => true);
+    // The page names itself in the display language; the window follows, as the main window does.
+    host.view.connect("notify::title", () => {
+      if (host.view.title) this.window.set_title(host.view.title);
+    });
   }
 
   show(): void {

@@ -180,7 +180,7 @@ export class DesktopSession {
   }
 
   windowId(window: "main" | "companion"): string | null {
-    const name = window === "main" ? "^(青禾天气 · Encore|.* · 青禾天气)$" : "^青禾天气 · 桌宠$";
+    const name = window === "main" ? "^(青禾天气 · Encore|.* · 青禾天气)$" : "^(青禾天气 · 桌宠|Lumi Weather · Desktop companion)$";
     const found = spawnSync("xdotool", ["search", "--onlyvisible", "--name", name], { env: { ...process.env, DISPLAY: this.display }, encoding: "utf8" });
     return found.status === 0 ? found.stdout.trim().split("\n")[0] || null : null;
   }
