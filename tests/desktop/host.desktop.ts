@@ -163,10 +163,13 @@ describe("the desktop host", () => {
   it("names the companion window in the display language", async () => {
     await session.stopHost();
     writeStore("preferences.json", JSON.stringify({ theme: "dark", unit: "C", language: "en", widgetOpacity: 0, widgetTextScale: 110 }));
-    await session.startHost();
-    await waitFor("the companion's English title", () => session.title("companion") === "Lumi Weather · Desktop companion");
-    await session.stopHost();
-    writeStore("preferences.json", JSON.stringify({ theme: "dark", unit: "C", language: "zh-CN", widgetOpacity: 0, widgetTextScale: 110 }));
+    try {
+      await session.startHost();
+      await waitFor("the companion's English title", () => session.title("companion") === "Lumi Weather · Desktop companion");
+    } finally {
+      await session.stopHost();
+      writeStore("preferences.json", JSON.stringify({ theme: "dark", unit: "C", language: "zh-CN", widgetOpacity: 0, widgetTextScale: 110 }));
+    }
   });
 
   it("installs an update beside the running version only once its digest matches", async () => {
