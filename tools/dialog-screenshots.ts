@@ -9,7 +9,8 @@ import { longNameCities, longNameStorage } from "../tests/support/long-names.ts"
 import { fixturePayloads } from "../tests/support/weather-fixture.ts";
 import { imagesDecoded, runScreenshots, seedPreferences, seedStorage, screenshotFolder as target } from "./screenshot-session.ts";
 
-const widths = [1280, 400];
+// SHOT_WIDTHS=360,320 takes other widths.
+const widths = process.env.SHOT_WIDTHS ? process.env.SHOT_WIDTHS.split(",").map(Number) : [1280, 400];
 const themes = ["dark", "light"] as const;
 // Every dialog in every display language; zh-CN shots keep their plain names.
 const languages = ["zh-CN", "zh-TW", "en", "ja"] as const;

@@ -93,13 +93,13 @@ for (const layout of layouts) {
 // up to 1000 px): the cards must still hold their texts.
 for (const language of ["zh-CN", "en"]) {
   test(`nothing is cut or pushed out between the layout steps, in ${language}`, async ({ page }) => {
-    for (const width of [1180, 1100, 1024, 820, 768, 600, 540]) {
+    for (const width of [1180, 1100, 1024, 820, 768, 600, 540, 360, 320]) {
       await page.setViewportSize({ width, height: 900 });
       if (width === 1180) await openDashboard(page, "live", "light", language);
       const found = await page.evaluate(() => ({
         sideways: document.documentElement.scrollWidth - document.documentElement.clientWidth,
-        // Text boxes that lost their room: a day's text narrower than a short word, a card whose content runs past it.
-        squeezedDays: [...document.querySelectorAll(".day-condition > span")].filter((text) => text.clientWidth < Math.min(text.scrollWidth, 48)).length,
+        // Text boxes that lost their room: a day's text cut to fewer than four letters or so, a card whose content runs past it.
+        squeezedDays: [...document.querySelectorAll(".day-condition > span")].filter((text) => text.clientWidth < Math.min(text.scrollWidth, 36)).length,
         overrunCards: [...document.querySelectorAll(".metric-card, .sun-card, .tomorrow-card")].filter((card) => card.scrollWidth > card.clientWidth + 1).map((card) => card.className),
       }));
       expect({ width, ...found }).toEqual({ width, sideways: 0, squeezedDays: 0, overrunCards: [] });

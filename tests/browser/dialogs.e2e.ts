@@ -273,10 +273,10 @@ test("the search dialog keeps its top edge while the results change", async ({ p
   expect(problems).toEqual([]);
 });
 
-test("the keyboard never leaves its control under the dialog's sticky title line", async ({ page }) => {
-  await page.setViewportSize({ width: 400, height: 700 });
+test("the keyboard never leaves its control under the dialog's sticky title line or past its bottom edge", async ({ page }) => {
   await openWindow(page);
-  for (const mode of ["settings", "about"]) {
+  for (const [width, height, mode] of [[400, 700, "settings"], [400, 700, "about"], [1280, 800, "settings"]] as const) {
+    await page.setViewportSize({ width, height });
     await page.locator(`[data-action="${mode}"]:visible`).first().click();
     await expect(modal(page)).toBeVisible();
     const covered: string[] = [];
@@ -287,12 +287,38 @@ test("the keyboard never leaves its control under the dialog's sticky title line
         const head = document.querySelector(".modal-head");
         const dialog = document.getElementById("modal")!;
         if (!focused || !head || focused === dialog || !dialog.contains(focused) || head.contains(focused)) return "";
-        const { top } = focused.getBoundingClientRect();
-        return top < head.getBoundingClientRect().bottom - 1 ? `${focused.tagName}#${focused.id || focused.textContent?.trim().slice(0, 12)}` : "";
+        const { top, bottom } = focused.getBoundingClientRect();
+        // The focus ring (2 px, 2 px off the control) shows whole at the dialog's bottom edge too.
+        const cut = top < head.getBoundingClientRect().bottom - 1 || bottom + 4 > dialog.getBoundingClientRect().bottom;
+        return cut ? `${focused.tagName}#${focused.id || focused.textContent?.trim().slice(0, 12)}` : "";
       });
       if (place) covered.push(place);
     }
-    expect(covered, mode).toEqual([]);
+    expect(covered, `${mode} at ${width} px`).toEqual([]);
     await page.keyboard.press("Escape");
   }
+});
+
+test("on the smallest phones the search form stays inside the dialog and a toast keeps to one line", async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openWindow(page, { theme: "dark", language: "en" });
+  await page.locator('[data-action="search"]:visible').click();
+  await expect(modal(page)).toBeVisible();
+  const outside = await page.evaluate(() => {
+    const content = document.getElementById("modal-content")!.getBoundingClientRect();
+    return [...document.querySelectorAll(".search-form *")]
+      .filter((element) => element.getBoundingClientRect().right > content.right + 0.5)
+      .map((element) => element.className || element.tagName);
+  });
+  expect(outside).toEqual([]);
+  await page.keyboard.press("Escape");
+  await page.locator('.heading [data-action="refresh"]').click();
+  await page.locator('.heading [data-action="refresh"]').click();
+  const toast = page.locator("#toast");
+  await expect(toast).toHaveText("Just updated. Try again in a moment.");
+  expect(await toast.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+  })).toBe(1);
 });
