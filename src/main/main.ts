@@ -15,11 +15,13 @@
 import "./styles/base.css";
 import "./styles/dashboard.css";
 import "./styles/hourly-chart.css";
-import "./styles/dialogs.css";
-import "./styles/locate-card.css";
 import "./styles/updates.css";
 import { isAndroid } from "../shared/platform/flags.ts";
 import { startMainWindow } from "./wiring.ts";
+
+// The dialogs' sheets are not needed for the first screen: they are fetched at once beside it
+// and arrive long before a dialog can be opened (the offline worker keeps them too).
+void import("./dialogs/dialog-sheets.ts");
 
 // The home-screen widget sections exist on Android only; elsewhere their sheet is never fetched.
 if (isAndroid) void import("./styles/widget-settings.css");

@@ -1,6 +1,5 @@
 // The main window's one modal dialog. Each feature registers its modes (heading, contents,
 // wiring) from start-up wiring; the host opens, rebuilds and closes them.
-import "../styles/dialogs.css";
 import { iconPlaceholder } from "../../shared/artwork.ts";
 import { translateTree } from "../../shared/translator.ts";
 import { state } from "../app/state.ts";

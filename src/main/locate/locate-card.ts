@@ -1,6 +1,5 @@
 // The search dialog's location card and the locate flow: a position of the device becomes at most
 // five candidate cities from the local index, which the user confirms by choosing one.
-import "../styles/locate-card.css";
 import { iconPlaceholder } from "../../shared/artwork.ts";
 import { escapeHtml } from "../../shared/escape.ts";
 import { isAndroid, isDesktop } from "../../shared/platform/flags.ts";
