@@ -1,4 +1,5 @@
 // The main window: the dashboard page, hidden rather than closed, a compact size and keep-above on request.
+import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=3.0";
 import type { HostView } from "./web-view.ts";
 
@@ -51,8 +52,37 @@ export class MainWindow {
     }
     const back = this.beforeMini ?? { ...fullSize, maximized: false };
     this.beforeMini = null;
+    if (back.maximized) this.maximizeOnceResized();
     this.window.resize(back.width, back.height);
-    if (back.maximized) this.window.maximize();
+  }
+
+  /**
+   * Maximizes once the window manager has taken the new size: maximized at once, the window would
+   * keep the compact size as the one it returns to when the user un-maximizes it.
+   */
+  private maximizeOnceResized(): void {
+    let fallback: number | null = null;
+    const handler = this.window.connect("configure-event", () => {
+      // One idle turn later the new size is the window's own.
+      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+        maximize();
+        return GLib.SOURCE_REMOVE;
+      });
+      return false;
+    });
+    const maximize = () => {
+      if (fallback === null) return;
+      if (fallback !== -1) GLib.source_remove(fallback);
+      fallback = null;
+      this.window.disconnect(handler);
+      this.window.maximize();
+    };
+    // A window manager that sends no configure event for the resize still gets the maximize.
+    fallback = GLib.timeout_add(GLib.PRIORITY_DEFAULT, 500, () => {
+      fallback = -1;
+      maximize();
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   togglePin(): boolean {

@@ -202,15 +202,15 @@ export class DesktopSession {
     return this.geometryOf(id);
   }
 
-  /** Maximizes a window as a user would through the window manager (an EWMH request from outside). */
-  maximize(window: "main" | "companion"): void {
+  /** Maximizes (or un-maximizes) a window as a user would through the window manager (an EWMH request from outside). */
+  maximize(window: "main" | "companion", state: "maximize" | "unmaximize" = "maximize"): void {
     const id = this.windowId(window);
     if (!id) throw new Error(`no ${window} window`);
     const script = `imports.gi.versions.Gtk = "3.0"; imports.gi.versions.GdkX11 = "3.0";
       const { Gtk, Gdk, GdkX11 } = imports.gi;
       Gtk.init(null);
       const display = Gdk.Display.get_default();
-      GdkX11.X11Window.foreign_new_for_display(display, ${Number(id)}).maximize();
+      GdkX11.X11Window.foreign_new_for_display(display, ${Number(id)}).${state}();
       display.flush();`;
     this.x("gjs", "-c", script);
   }

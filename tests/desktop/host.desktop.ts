@@ -61,6 +61,9 @@ describe("the desktop host", () => {
     await waitFor("the compact size, no longer maximized", () => session.geometry("main").width <= 420 && !session.states("main").includes("_NET_WM_STATE_MAXIMIZED_HORZ"));
     await session.control({ window: "main", action: "click", selector: '[data-action="mini"]' });
     await waitFor("maximized again", () => session.states("main").includes("_NET_WM_STATE_MAXIMIZED_HORZ"));
+    // Un-maximized by the user, it returns to the full size, not to the compact one.
+    session.maximize("main", "unmaximize");
+    await waitFor("the full size after un-maximizing", () => !session.states("main").includes("_NET_WM_STATE_MAXIMIZED_HORZ") && session.geometry("main").width === 1100);
 
     await session.control({ window: "main", action: "click", selector: '[data-action="settings"]' });
     await waitFor("the pin control", () => session.control({ window: "main", action: "click", selector: '[data-action="pin"]' }));
