@@ -23,11 +23,12 @@ function releaseCheckPolicy(): Plugin {
     name: "lumi-release-check-policy",
     configResolved(config) {
       const configured = config.env.VITE_RELEASES_API_URL;
-      if (typeof configured === "string" && configured.trim() !== "") origin = new URL(configured.trim()).origin;
+      // A relative address is the page's own origin, which the policy allows already.
+      if (typeof configured === "string" && configured.trim() !== "") origin = URL.canParse(configured.trim()) ? new URL(configured.trim()).origin : "";
     },
     transformIndexHtml(html, context) {
       // Only the main page has the update panel.
-      if (!context.filename.endsWith("index.html")) return html;
+      if (!context.filename.endsWith("index.html") || origin === "") return html;
       return html.replace("connect-src 'self'", `connect-src 'self' ${origin}`);
     },
   };

@@ -14,10 +14,14 @@ function runToEnd(file: string, env: NodeJS.ProcessEnv): Promise<{ code: number 
     let output = "";
     child.stdout.on("data", (chunk) => (output += chunk));
     child.stderr.on("data", (chunk) => (output += chunk));
-    const timer = setTimeout(() => child.kill(), 8000);
-    child.on("exit", (code, signal) => {
+    let stopped = false;
+    const timer = setTimeout(() => {
+      stopped = true;
+      child.kill();
+    }, 8000);
+    child.on("exit", (code) => {
       clearTimeout(timer);
-      resolve({ code, output, ended: signal === null });
+      resolve({ code, output, ended: !stopped });
     });
   });
 }

@@ -114,6 +114,6 @@ export function portFrom(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === "") return fallback;
   const port = Number(text);
   // A port set by hand that is no port is said so, instead of listening somewhere else unasked.
-  if (!Number.isInteger(port) || port < 0 || port >= 65536) throw new Error(`PORT=${text.trim()} is not a port number; set a whole number from 0 to 65535.`);
+  if (!/^\s*\d+\s*$/.test(text) || port >= 65536) throw new Error(`PORT=${text.trim()} is not a port number; set a whole number from 0 to 65535.`);
   return port;
 }

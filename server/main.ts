@@ -6,6 +6,7 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 import { promisify } from "node:util";
 import { clientAddressOf, closeOnSignals, closeServer, guardedServer, isMainModule, listen, loadDotEnv, portFrom } from "../proxy/node-runtime.ts";
 import { pathAndQuery } from "../proxy/core.ts";
+import { failures } from "../proxy/failures.ts";
 import { readProxySettings, type Environment } from "../proxy/settings.ts";
 import { apiReply, createApiBackend } from "./api.ts";
 import { replyText } from "./service-reply.ts";
@@ -39,7 +40,7 @@ function plain(response: ServerResponse, status: number, text: string, extra: Re
   response.end(text);
 }
 
-const methodRefusal = replyText({ ok: false, code: "method_not_allowed", message: "未知天气请求" });
+const methodRefusal = replyText({ ok: false, code: failures.methodNotAllowed.code, message: failures.methodNotAllowed.message });
 
 async function sendApi(request: IncomingMessage, response: ServerResponse, text: string, head: boolean, refusal?: { status: number; headers: Record<string, string> }): Promise<void> {
   let body = Buffer.from(text);

@@ -21,7 +21,8 @@ import { startMainWindow } from "./wiring.ts";
 
 // The dialogs' sheets are not needed for the first screen: they are fetched at once beside it
 // and arrive long before a dialog can be opened (the offline worker keeps them too).
-void import("./dialogs/dialog-sheets.ts");
+// A sheet that cannot be fetched leaves the dialogs plain but working.
+import("./dialogs/dialog-sheets.ts").catch(() => {});
 
 // The home-screen widget sections exist on Android only; elsewhere their sheet is never fetched.
 if (isAndroid) void import("./styles/widget-settings.css");

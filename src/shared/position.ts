@@ -71,16 +71,16 @@ function fromDocumentView(): Promise<PositionFix> {
   });
 }
 
-/**
- * One position of the device. Only the desktop host and the Android plugin tell the modes
- * apart; iOS and the plain web build always position the device. Fails with a message to show.
- */
 /** The plugin's answer as it came; an answer that is no record at all is a failure in words. */
 function pluginFix(answer: unknown): PositionFix {
   if (typeof answer !== "object" || answer === null) throw new Error(positionFailures.unavailable);
   return answer as PositionFix;
 }
 
+/**
+ * One position of the device. Only the desktop host and the Android plugin tell the modes
+ * apart; iOS and the plain web build always position the device. Fails with a message to show.
+ */
 export async function acquirePosition(mode: PositionMode = "precise"): Promise<PositionFix> {
   if (desktopHost()) return fromDesktopHost(mode);
   const platform = nativePlatform();

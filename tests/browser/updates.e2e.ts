@@ -176,8 +176,9 @@ test("plain web build: no start-up check; a manual check asks the releases servi
   await expect(page.locator("#update-status")).toHaveText(`Update available · ${newerVersion}`);
   await expect(page.locator("#check-update")).toBeEnabled();
   expect(outside).toEqual(["https://api.github.com"]);
-  // Anything else outside stays refused by the page's policy.
+  // Anything else outside stays refused by the page's policy, though it would answer.
+  await page.route("https://example.com/**", (route) => route.fulfill({ headers: { "access-control-allow-origin": "*" }, body: "open" }));
   const refused = await page.evaluate(() => fetch("https://example.com/").then(() => "reached", () => "refused"));
   expect(refused).toBe("refused");
-  expect(problems.filter((problem) => !problem.includes("example.com"))).toEqual([]);
+  expect([...new Set(problems.map((problem) => (problem.includes("example.com") && /Content Security Policy/.test(problem) ? "policy" : problem)))]).toEqual(["policy"]);
 });

@@ -1,5 +1,5 @@
 // The settings dialog's home-screen widget sections (appearance with live preview, pin) and
-// the pin actions. Android only: elsewhere the sections are empty. Their sheet is loaded by
+// the pin actions. The settings dialog shows them on Android only; their sheet is loaded by
 // main.ts on Android alone.
 import { illustrationFor } from "../../shared/artwork.ts";
 import { escapeHtml } from "../../shared/escape.ts";
