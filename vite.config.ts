@@ -1,7 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { resolve } from "node:path";
-import { defaultReleasesApiUrl } from "./src/shared/release-endpoint.ts";
 
 // The dev server injects CSS through <style> elements; the built pages link real files,
 // so only development relaxes the pages' style-src-elem.
@@ -11,25 +10,6 @@ function devStylePolicy(): Plugin {
     apply: "serve",
     transformIndexHtml(html) {
       return html.replace(/style-src 'self'/, "style-src 'self' 'unsafe-inline'");
-    },
-  };
-}
-
-// A plain web build checks for updates from the page itself: its policy lets it reach the
-// releases endpoint's origin, and no other.
-function releaseCheckPolicy(): Plugin {
-  let origin = new URL(defaultReleasesApiUrl).origin;
-  return {
-    name: "lumi-release-check-policy",
-    configResolved(config) {
-      const configured = config.env.VITE_RELEASES_API_URL;
-      // A relative address is the page's own origin, which the policy allows already.
-      if (typeof configured === "string" && configured.trim() !== "") origin = URL.canParse(configured.trim()) ? new URL(configured.trim()).origin : "";
-    },
-    transformIndexHtml(html, context) {
-      // Only the main page has the update panel.
-      if (!context.filename.endsWith("index.html") || origin === "") return html;
-      return html.replace("connect-src 'self'", `connect-src 'self' ${origin}`);
     },
   };
 }
@@ -115,7 +95,7 @@ function offlineWorker(): Plugin[] {
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [devStylePolicy(), releaseCheckPolicy(), devWeatherApi(), compactTemplates(), offlineWorker()],
+  plugins: [devStylePolicy(), devWeatherApi(), compactTemplates(), offlineWorker()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

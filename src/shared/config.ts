@@ -1,7 +1,6 @@
 // Client settings; each can be overridden at build time through a VITE_ variable.
 // The version is package.json's, taken in at build time, so a release changes it in one place.
 import { version } from "../../package.json";
-import { defaultReleasesApiUrl } from "./release-endpoint.ts";
 
 const env = import.meta.env ?? {};
 
@@ -16,7 +15,10 @@ export const appVersion: string = version;
 export const proxyUrl = setting("VITE_PROXY_URL", "https://weather-proxy.lumi-weather.app");
 
 /** The latest-release endpoint of the application's repository. */
-export const releasesApiUrl = setting("VITE_RELEASES_API_URL", defaultReleasesApiUrl);
+export const releasesApiUrl = setting(
+  "VITE_RELEASES_API_URL",
+  "https://api.github.com/repos/lumi-weather/lumi-weather-encore/releases/latest",
+);
 
 /** The repository's release pages (ends in "/releases"). */
 export const releasePagesBase = setting(

@@ -158,27 +158,19 @@ test("Android: the plugin finds the update; permission first, then a second clic
   expect(problems).toEqual([]);
 });
 
-test("plain web build: no start-up check; a manual check asks the releases service, the only other origin its policy allows", async ({ page }) => {
+test("plain web build: no start-up check; a manual check is held to the page's own origin and fails in English", async ({ page }) => {
   const outside: string[] = [];
   page.on("request", (request) => {
-    if (!request.url().startsWith("http://127.0.0.1")) outside.push(new URL(request.url()).origin);
+    if (!request.url().startsWith("http://127.0.0.1")) outside.push(request.url());
   });
-  // GitHub's API answers any origin (access-control-allow-origin: *).
-  await page.route("https://api.github.com/**", (route) =>
-    route.fulfill({ contentType: "application/json", headers: { "access-control-allow-origin": "*" }, body: JSON.stringify(githubRelease(newerVersion, pagesBase)) }),
-  );
   const problems = await start(page, "web", { language: "en" });
   await page.clock.runFor(60_000);
   await openSettings(page);
   await expect(page.locator("#update-status")).toHaveText("");
-  expect(outside).toEqual([]);
   await page.locator("#check-update").click();
-  await expect(page.locator("#update-status")).toHaveText(`Update available · ${newerVersion}`);
+  await expect(page.locator("#update-status")).toHaveText("Couldn't check for updates. Try again later.");
   await expect(page.locator("#check-update")).toBeEnabled();
-  expect(outside).toEqual(["https://api.github.com"]);
-  // Anything else outside stays refused by the page's policy, though it would answer.
-  await page.route("https://example.com/**", (route) => route.fulfill({ headers: { "access-control-allow-origin": "*" }, body: "open" }));
-  const refused = await page.evaluate(() => fetch("https://example.com/").then(() => "reached", () => "refused"));
-  expect(refused).toBe("refused");
-  expect([...new Set(problems.map((problem) => (problem.includes("example.com") && /Content Security Policy/.test(problem) ? "policy" : problem)))]).toEqual(["policy"]);
+  expect(outside).toEqual([]);
+  // The only complaint is the page policy refusing the releases service.
+  expect(problems.every((problem) => /Content Security Policy|Failed to fetch/.test(problem))).toBe(true);
 });
