@@ -66,7 +66,7 @@ export class DesktopSession {
   private constructor(
     readonly display: string,
     private readonly xServer: ChildProcess,
-    private readonly windowManager: ChildProcess,
+    private windowManager: ChildProcess,
     readonly weather: FakeQWeather,
     readonly tencent: FakeTencent,
     private readonly controlPort: number,
@@ -74,11 +74,15 @@ export class DesktopSession {
 
   static async start(): Promise<DesktopSession> {
     const { display, server } = await startDisplay();
-    const windowManager = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
+    const startWindowManager = () => spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
     const weather = await startFakeQWeather();
     const tencent = await startFakeTencent();
-    const session = new DesktopSession(display, server, windowManager, weather, tencent, await freePort());
-    await waitFor("the window manager", () => session.x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK").includes("window id"));
+    const session = new DesktopSession(display, server, startWindowManager(), weather, tencent, await freePort());
+    await waitFor("the window manager", () => {
+      // A window manager that has exited is started again rather than waited for.
+      if (session.windowManager.exitCode !== null || session.windowManager.signalCode !== null) session.windowManager = startWindowManager();
+      return session.x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK").includes("window id");
+    }, 60_000);
     session.installBrowser();
     return session;
   }
