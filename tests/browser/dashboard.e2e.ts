@@ -151,7 +151,8 @@ test("the compact window keeps its layout through renders", async ({ page }) => 
   for (const hidden of [".sidebar", ".metrics", ".hourly-panel", ".daily-panel", ".tomorrow-card", ".sun-card", ".heading .eyebrow", ".city-meta", ".attributions", ".product-line", ".hero-number"]) {
     await expect(page.locator(hidden)).toBeHidden();
   }
-  for (const shown of [".top-bar", ".city-title", ".refresh-button", ".hero", ".provider-link"]) {
+  // At 1280 px too, with no sidebar: search and settings are reached from the top bar.
+  for (const shown of [".top-bar", ".city-title", ".refresh-button", ".hero", ".provider-link", ".top-bar [data-action='search']", ".top-bar [data-action='settings']"]) {
     await expect(page.locator(shown)).toBeVisible();
   }
   expect(Math.round((await box(page, ".main-area")).x)).toBe(0);
