@@ -5,7 +5,7 @@
 import { isRecord } from "../../src/shared/records.ts";
 import type { HostLocateAnswer } from "../../src/shared/platform/desktop-host.ts";
 import type { City, Preferences, RequestKind, RequestParams, ServiceReply, UpdateInfo } from "../../src/shared/types.ts";
-import { isHostCity, isPreferences, isScreenPoint, isWeatherSummary, type ScreenPoint, type WeatherSummary } from "./checks.ts";
+import { isScreenPoint, isStorableCity, isStorablePreferences, isWeatherSummary, type ScreenPoint, type WeatherSummary } from "./checks.ts";
 import type { HostStores } from "./record-store.ts";
 
 export type WindowName = "main" | "companion";
@@ -80,7 +80,7 @@ export const operations: Readonly<Record<string, Operation>> = {
   setCity: {
     awaits: false,
     from: ["main"],
-    takes: [isHostCity],
+    takes: [isStorableCity],
     usage: "setCity(a city with id, name, tz and coordinates)",
     run(s, window, [city]) {
       save(s, "The city", () => s.stores.city.write(city as City));
@@ -90,7 +90,7 @@ export const operations: Readonly<Record<string, Operation>> = {
   setPreferences: {
     awaits: false,
     from: ["main"],
-    takes: [isPreferences],
+    takes: [isStorablePreferences],
     usage: "setPreferences(the whole preferences record)",
     run(s, window, [preferences]) {
       save(s, "The preferences", () => s.stores.preferences.write(preferences as Preferences));

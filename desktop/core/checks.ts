@@ -20,6 +20,16 @@ function fitsStore(value: unknown): boolean {
   return storedText(value).length <= maxStoreBytes;
 }
 
+/** Preferences a page hands over: valid, and small enough for their file (a read is bounded by the file's size). */
+export function isStorablePreferences(value: unknown): value is Preferences {
+  return isPreferences(value) && fitsStore(value);
+}
+
+/** A city a page hands over, as above. */
+export function isStorableCity(value: unknown): value is City {
+  return isHostCity(value) && fitsStore(value);
+}
+
 function isNumberWithin(value: unknown, low: number, high: number): value is number {
   return typeof value === "number" && Number.isFinite(value) && value >= low && value <= high;
 }
@@ -31,13 +41,12 @@ export function isPreferences(value: unknown): value is Preferences {
     units.includes(value.unit as string) &&
     languages.includes(value.language as string) &&
     isNumberWithin(value.widgetOpacity, 0, 100) &&
-    isNumberWithin(value.widgetTextScale, 100, 140) &&
-    fitsStore(value)
+    isNumberWithin(value.widgetTextScale, 100, 140)
   );
 }
 
 export function isHostCity(value: unknown): value is City {
-  return isChoosableCity(value) && coordinateValue(value.lat, 90) !== null && coordinateValue(value.lon, 180) !== null && fitsStore(value);
+  return isChoosableCity(value) && coordinateValue(value.lat, 90) !== null && coordinateValue(value.lon, 180) !== null;
 }
 
 export interface ScreenPoint {

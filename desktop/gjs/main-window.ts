@@ -61,29 +61,23 @@ export class MainWindow {
    * keep the compact size as the one it returns to when the user un-maximizes it.
    */
   private maximizeOnceResized(): void {
-    let fallback: number | null = null;
-    const handler = this.window.connect("configure-event", () => {
-      // One idle turn later the new size is the window's own.
-      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-        maximize();
-        return GLib.SOURCE_REMOVE;
-      });
-      return false;
-    });
+    let done = false;
     const maximize = () => {
-      if (fallback === null) return;
-      if (fallback !== -1) GLib.source_remove(fallback);
-      fallback = null;
+      if (done) return GLib.SOURCE_REMOVE;
+      done = true;
       this.window.disconnect(handler);
       this.window.maximize();
-    };
-    // A window manager that sends no configure event for the resize still gets the maximize.
-    fallback = GLib.timeout_add(GLib.PRIORITY_DEFAULT, 500, () => {
-      fallback = -1;
-      maximize();
       return GLib.SOURCE_REMOVE;
+    };
+    // One idle turn after the configure event the new size is the window's own.
+    const handler = this.window.connect("configure-event", () => {
+      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, maximize);
+      return false;
     });
+    // A window manager that sends no configure event for the resize still gets the maximize.
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, 500, maximize);
   }
+
 
   togglePin(): boolean {
     this.pinned = !this.pinned;

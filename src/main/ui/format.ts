@@ -59,11 +59,13 @@ export function cityClockMarkup(instant: unknown): string {
   const at = readInstant(instant);
   if (Number.isNaN(at)) return missing;
   const format = cityFormat(hourMinute);
-  // The text comes from format(): some ICU builds join the parts with a narrow no-break space
-  // where format() has a plain one, and the label and the cell must read the same.
+  const parts = format.formatToParts(at);
+  const period = parts.find((part) => part.type === "dayPeriod")?.value ?? "";
+  if (period === "") return escapeHtml(parts.map((part) => part.value).join(""));
+  // With a day period the text comes from format(): some ICU builds join the parts with a narrow
+  // no-break space where format() has a plain one, and the label and the cell must read the same.
   const text = format.format(at);
-  const period = format.formatToParts(at).find((part) => part.type === "dayPeriod")?.value ?? "";
-  const start = period ? text.indexOf(period) : -1;
+  const start = text.indexOf(period);
   if (start < 0) return escapeHtml(text);
   const end = start + period.length;
   return `${escapeHtml(text.slice(0, start))}<span class="day-period">${escapeHtml(period)}</span>${escapeHtml(text.slice(end))}`;
