@@ -87,6 +87,15 @@ const scenes: Scene[] = [
     },
   },
   {
+    name: "locate-results",
+    desktop: true,
+    async open(page) {
+      await openFrom(page, '[data-action="search"]:visible');
+      await page.locator('[data-action="locate-system"]').click();
+      await page.locator("#search-results .result-name").first().waitFor();
+    },
+  },
+  {
     name: "pin-toast",
     desktop: true,
     async open(page) {
@@ -100,7 +109,10 @@ const scenes: Scene[] = [
 function desktopAnswers() {
   const payloads = fixturePayloads(now);
   const reply = (kind: keyof typeof payloads) => ({ value: { ok: true, data: payloads[kind] } });
-  return { "request:current": reply("current"), "request:daily": reply("daily"), "request:hourly": reply("hourly"), togglePin: { value: true } };
+  return { "request:current": reply("current"), "request:daily": reply("daily"), "request:hourly": reply("hourly"), togglePin: { value: true },
+    // A Wi-Fi fix in central Shenzhen, five seconds old.
+    locate: { value: { ok: true, lat: 22.54, lon: 114.05, accuracy: 35, source: "WiFi", timestamp: now - 5000 } },
+  };
 }
 
 async function routeApi(page: Page): Promise<void> {

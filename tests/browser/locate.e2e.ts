@@ -41,6 +41,12 @@ test("desktop system location: the host's position becomes five nearby candidate
   expect(await hostCalls(page, "locate")).toEqual([[]]);
   expect(await hostCalls(page, "locateIp")).toEqual([]);
   expect(indexReads).toHaveLength(1);
+  // Each candidate's region line shows whole, in two columns or in one, just above the phone step too.
+  for (const width of [1280, 545, 521, 400]) {
+    await page.setViewportSize({ width, height: 860 });
+    const cut = await results.locator(".result-region").evaluateAll((lines) => lines.filter((line) => line.scrollWidth > line.clientWidth + 0.5).map((line) => line.textContent));
+    expect(cut, `at ${width} px`).toEqual([]);
+  }
 
   await results.locator(".result-item", { hasText: "福田" }).click();
   await expect(page.locator("#modal")).not.toHaveAttribute("open");
