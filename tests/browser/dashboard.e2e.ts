@@ -232,3 +232,18 @@ for (const language of ["zh-CN", "zh-TW", "en", "ja"]) {
     expect(problems).toEqual([]);
   });
 }
+
+test("every control on the dashboard offers a hit area of at least 24 × 24 px", async ({ page }) => {
+  for (const width of [1280, 400]) {
+    await page.setViewportSize({ width, height: 900 });
+    await openDashboard(page);
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("#app a[href], #app button, #app summary, #app [tabindex]")]
+        .filter((element) => element.checkVisibility())
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 24 || box.height < 24)
+        .map(({ element, box }) => `${element.className || element.tagName} ${Math.round(box.width)}×${Math.round(box.height)}`),
+    );
+    expect(small, `at ${width} px`).toEqual([]);
+  }
+});
