@@ -233,17 +233,25 @@ for (const language of ["zh-CN", "zh-TW", "en", "ja"]) {
   });
 }
 
-test("every control on the dashboard offers a hit area of at least 24 × 24 px", async ({ page }) => {
-  for (const width of [1280, 400]) {
-    await page.setViewportSize({ width, height: 900 });
-    await openDashboard(page);
-    const small = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>("#app a[href], #app button, #app summary, #app [tabindex]")]
-        .filter((element) => element.checkVisibility())
+test("every control on the dashboard and in its dialogs offers a hit area of at least 24 × 24 px", async ({ page }) => {
+  // Links inside a sentence are exempt: the line of text decides their height.
+  const smallControls = (scope: string) =>
+    page.evaluate((scope) =>
+      [...document.querySelectorAll<HTMLElement>(["a[href]", "button", "summary", "select", "input", "[tabindex]"].map((kind) => `${scope} ${kind}`).join(","))]
+        .filter((element) => element.checkVisibility() && getComputedStyle(element).display !== "inline")
         .map((element) => ({ element, box: element.getBoundingClientRect() }))
         .filter(({ box }) => box.width < 24 || box.height < 24)
         .map(({ element, box }) => `${element.className || element.tagName} ${Math.round(box.width)}×${Math.round(box.height)}`),
-    );
-    expect(small, `at ${width} px`).toEqual([]);
+    scope);
+  for (const width of [1280, 400]) {
+    await page.setViewportSize({ width, height: 900 });
+    await openDashboard(page);
+    expect(await smallControls("#app"), `dashboard at ${width} px`).toEqual([]);
+    for (const opener of ['[data-action="search"]:visible', '[data-action="settings"]:visible', '[data-action="about"]:visible', ".day-row"]) {
+      await page.locator(opener).first().click();
+      await expect(page.locator("#modal[open]")).toBeVisible();
+      expect(await smallControls("#modal"), `${opener} at ${width} px`).toEqual([]);
+      await page.keyboard.press("Escape");
+    }
   }
 });
