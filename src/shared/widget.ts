@@ -1,7 +1,7 @@
 // The phone widget's rules and the two plugin calls that feed it; off Android the calls do nothing.
 import { isAndroid } from "./platform/flags.ts";
 import { lumiWeather } from "./platform/native.ts";
-import type { City, LanguageCode, Preferences, TemperatureUnit, ThemePreference } from "./types.ts";
+import type { City, LanguageCode, TemperatureUnit, ThemePreference } from "./types.ts";
 import { roundHalfUp } from "./units.ts";
 
 export type WidgetStyle = "wide" | "compact";
@@ -76,11 +76,6 @@ export async function syncWidgetCity(
     opacity: clampOpacity(opacity),
     textScale: clampTextScale(textScale),
   });
-}
-
-/** The same hand-over with the settings taken from the preferences in force. */
-export function syncWidgetPreferences(city: City, prefs: Preferences): Promise<void> {
-  return syncWidgetCity(city, prefs.unit, prefs.theme, prefs.language, prefs.widgetOpacity, prefs.widgetTextScale);
 }
 
 /** Asks the launcher to pin a widget; `accepted` means the launcher shows its own confirmation. */

@@ -11,7 +11,7 @@ import {
   clampOpacity,
   clampTextScale,
   requestPinWidget,
-  syncWidgetPreferences,
+  syncWidgetCity,
   type WidgetStyle,
 } from "../../shared/widget.ts";
 import { inUnit, roundHalfUp } from "../../shared/units.ts";
@@ -175,7 +175,8 @@ export function renderWidgetPinSection(): string {
 export async function pinWidgetFromSettings(style: WidgetStyle): Promise<void> {
   let accepted = false;
   try {
-    await syncWidgetPreferences(withDisplayName(state.selectedCity), state.prefs);
+    const { unit, theme, language, widgetOpacity, widgetTextScale } = state.prefs;
+    await syncWidgetCity(withDisplayName(state.selectedCity), unit, theme, language, widgetOpacity, widgetTextScale);
     accepted = (await requestPinWidget(style)).accepted;
   } catch {
     // A failed sync or request is the long-press hint's case.

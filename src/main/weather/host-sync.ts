@@ -3,7 +3,7 @@
 import { desktopHost } from "../../shared/platform/desktop-host.ts";
 import { isChoosableCity, isRecord } from "../../shared/records.ts";
 import { setLanguage } from "../../shared/translator.ts";
-import { syncWidgetPreferences } from "../../shared/widget.ts";
+import { syncWidgetCity } from "../../shared/widget.ts";
 import { withDisplayName } from "../app/city-names.ts";
 import { state } from "../app/state.ts";
 import { addAndSelectCity, updatePreferences } from "../app/store.ts";
@@ -21,7 +21,8 @@ export function syncHost(): void {
       // A host that refuses a notice changes nothing here.
     }
   }
-  syncWidgetPreferences(city, state.prefs).catch(() => showToast("桌面小组件暂未同步，请稍后重试"));
+  const { unit, theme, language, widgetOpacity, widgetTextScale } = state.prefs;
+  syncWidgetCity(city, unit, theme, language, widgetOpacity, widgetTextScale).catch(() => showToast("桌面小组件暂未同步，请稍后重试"));
 }
 
 /** Host preferences, then host city; any failure ends both silently. */

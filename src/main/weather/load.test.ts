@@ -694,4 +694,19 @@ describe("phone widget sync", () => {
       bridge.uninstall();
     }
   });
+
+  it("goes through the widget module's syncWidgetCity with the stored settings as six arguments", async () => {
+    const syncWidgetCity = vi.fn(async () => {});
+    vi.doMock("../../shared/widget.ts", () => ({ syncWidgetCity }));
+    try {
+      localStorage.setItem("lumi:prefs", JSON.stringify({ unit: "F", theme: "light", language: "en", widgetOpacity: 40, widgetTextScale: 120 }));
+      localStorage.setItem("lumi:solar-theme-v1", "true");
+      const { restoreState, syncHost } = await loadController();
+      restoreState();
+      syncHost();
+      expect(syncWidgetCity).toHaveBeenCalledWith({ ...shenzhen, displayName: "深圳" }, "F", "light", "en", 40, 120);
+    } finally {
+      vi.doUnmock("../../shared/widget.ts");
+    }
+  });
 });
