@@ -8,7 +8,8 @@ export function cancelPosition(): void {
   const host = desktopHost();
   if (host) {
     try {
-      host.cancelLocate();
+      // A host whose stop answers with a promise may also reject it: that is no concern here.
+      Promise.resolve(host.cancelLocate()).catch(() => {});
     } catch {
       // Fire-and-forget: a host that cannot cancel leaves the late answer to the flow's guard.
     }

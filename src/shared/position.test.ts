@@ -59,7 +59,9 @@ describe("on the desktop host", () => {
 
   it.each<[string, DoubleAnswer, string]>([
     ["ok false with its message", { value: { ok: false, message: "Windows 定位服务已关闭" } }, "Windows 定位服务已关闭"],
+    ["ok false with its message in spaces, kept as written", { value: { ok: false, message: " 设备忙 " } }, " 设备忙 "],
     ["ok false with an empty message", { value: { ok: false, message: "" } }, "定位暂不可用，请手动选择城市"],
+    ["ok false with a blank message", { value: { ok: false, message: "  " } }, "定位暂不可用，请手动选择城市"],
     ["ok false without a message", { value: { ok: false } }, "定位暂不可用，请手动选择城市"],
     ["no answer", { value: undefined }, "定位暂不可用，请手动选择城市"],
     ["a rejection", { error: "定位请求被拒绝" }, "定位请求被拒绝"],
@@ -172,11 +174,19 @@ describe("in the plain web build", () => {
 });
 
 describe("cancelPosition", () => {
-  it("sends cancelLocate to the desktop host without waiting", async () => {
-    host = installDesktopHostDouble({ answers: { cancelLocate: { error: "gone" } } });
+  it.each<[string, DoubleAnswer]>([
+    ["a throw", { error: "gone" }],
+    ["a rejected promise", { handler: () => Promise.reject(new Error("gone")) }],
+  ])("sends cancelLocate to the desktop host without waiting, and ignores a refusal by %s", async (_case, refusal) => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    host = installDesktopHostDouble({ answers: { cancelLocate: refusal } });
     const { cancelPosition } = await loadPosition();
     expect(cancelPosition()).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    process.off("unhandledRejection", unhandled);
     expect(host.callsOf("cancelLocate")).toEqual([[]]);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 
   it("asks the Android plugin and ignores its refusal", async () => {

@@ -34,8 +34,9 @@ async function fromDesktopHost(mode: PositionMode): Promise<PositionFix> {
   const answer: HostLocateAnswer | undefined = await operation.call(host);
   if (answer === null || typeof answer !== "object") throw new Error(positionFailures.host);
   if (answer.ok !== true) {
-    const message = typeof answer.message === "string" ? answer.message.trim() : "";
-    throw new Error(message === "" ? positionFailures.host : message);
+    // The host's own words are passed on as they are; only a blank one gives way to ours.
+    const message = typeof answer.message === "string" ? answer.message : "";
+    throw new Error(message.trim() === "" ? positionFailures.host : message);
   }
   const fix: Record<string, unknown> = {};
   for (const field of hostFixFields) if (answer[field] !== undefined) fix[field] = answer[field];
