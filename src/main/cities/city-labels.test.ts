@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../shared/translator.ts";
 import type { City } from "../../shared/types.ts";
-import { cityLabelStore, extractLabel, mergeLabel, refreshCityLabels, installCityLabelStore, type LabelMap } from "./city-labels.ts";
+import { cityLabelStore, extractLabel, mergeLabel, refreshCityLabels, installCityLabelStore, localizedCity, type LabelMap } from "./city-labels.ts";
 import { state } from "../app/state.ts";
 
 const shenzhen: City = { id: "101280601", name: "深圳", adm1: "广东", adm2: "深圳", country: "中国", lat: 22.55, lon: 114.06, tz: "Asia/Shanghai" };
@@ -114,5 +114,15 @@ describe("refreshCityLabels", () => {
     refreshCityLabels();
     setLanguage("zh-CN");
     expect(span.textContent).toBe(expected);
+  });
+
+  it("localizedCity views a city through the installed store in the display language", () => {
+    installCityLabelStore(cityLabelStore({ request: async () => ({}), read: () => ({ [shenzhen.id]: { en: englishShenzhen } }), write: () => {} }));
+    setLanguage("en");
+    const english = localizedCity(shenzhen);
+    setLanguage("ja");
+    const japanese = localizedCity(shenzhen);
+    setLanguage("zh-CN");
+    expect([english.name, english.adm2, japanese.name]).toEqual(["Shenzhen", "", shenzhen.name]);
   });
 });

@@ -134,6 +134,10 @@ export function cityLabelStore(options: CityLabelStoreOptions): CityLabelStore {
   };
 }
 
+// The view of a city in the display language lives with the app's state, so that any screen can
+// name a city; the labels' own module offers it too.
+export { localizedCity };
+
 let mainStore: CityLabelStore | undefined;
 
 /** Installs the main window's store, for the names on screen and for fetching missing labels. */
