@@ -229,11 +229,7 @@ describe("web route", () => {
     await expect(requestService("current", shenzhen)).resolves.toEqual({ temp: 26 });
     await requestService("lookup", { query: "hang zhou&x=1", lang: "en" });
     await requestService("daily", { lon: 116.41, lat: 39.9 });
-    expect(fetch.mock.calls.map(([url]) => url)).toEqual([
-      "/api/current?lat=22.55&lon=114.06",
-      "/api/lookup?query=hang+zhou%26x%3D1&lang=en",
-      "/api/daily?lon=116.41&lat=39.9",
-    ]);
+    expect(fetch.mock.calls).toEqual([["/api/current?lat=22.55&lon=114.06"], ["/api/lookup?query=hang+zhou%26x%3D1&lang=en"], ["/api/daily?lon=116.41&lat=39.9"]]);
   });
 
   it.each([

@@ -80,7 +80,8 @@ async function requestFromWebEndpoint(kind: RequestKind, params: RequestParams):
     if (value === undefined) continue;
     query.append(name, value === null ? "" : String(value));
   }
-  const response = await fetch(`/api/${encodeURIComponent(kind)}?${query}`, { headers: { Accept: "application/json" } });
+  // A plain GET of the path: the endpoint answers JSON whatever the request accepts.
+  const response = await fetch(`/api/${encodeURIComponent(kind)}?${query}`);
   const contentType = response.headers?.get("content-type") ?? "";
   if (!contentType.toLowerCase().includes("application/json")) throw new ServiceError(webBuildMessage);
   return response.json();
