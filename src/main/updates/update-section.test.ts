@@ -171,6 +171,14 @@ describe("the banner", () => {
     updateState.updateInfo = newer;
     showUpdateBanner();
     expect(element("update-banner").textContent).toBe(`Update available ${newerVersion} · View update`);
+    // A later change of language reaches the banner when the page is translated again.
+    const { translateTree } = await import("../../shared/translator.ts");
+    setLanguage("ja");
+    translateTree(document.body);
+    expect(element("update-banner").textContent).toBe(`新しいバージョンがあります ${newerVersion} · 更新を見る`);
+    setLanguage("zh-CN");
+    translateTree(document.body);
+    expect(element("update-banner").textContent).toBe(`发现新版本 ${newerVersion} · 查看更新`);
   });
 });
 

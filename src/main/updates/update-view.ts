@@ -3,7 +3,7 @@ import "../styles/updates.css";
 import { appVersion } from "../../shared/config.ts";
 import { escapeHtml } from "../../shared/escape.ts";
 import { platformName } from "../../shared/platform/flags.ts";
-import { translate } from "../../shared/translator.ts";
+import { translate, translateTree } from "../../shared/translator.ts";
 import { updateState } from "./update-state.ts";
 
 export const updateBannerId = "update-banner";
@@ -97,7 +97,10 @@ export function showUpdateBanner(): void {
   banner.type = "button";
   banner.id = updateBannerId;
   banner.className = "update-banner";
-  banner.textContent = `${translate("发现新版本")} ${version} · ${translate("查看更新")}`;
+  // Written in its source language and translated by the translator, which remembers the source:
+  // a later change of language then translates the banner again, as it does the rest of the page.
+  banner.textContent = `发现新版本 ${version} · 查看更新`;
+  translateTree(banner);
   banner.addEventListener("click", () => {
     try {
       openSettings(banner);
