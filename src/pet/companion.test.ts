@@ -107,8 +107,8 @@ describe("load cycle", () => {
     expect(document.documentElement.dataset.theme).toBe("light");
     expect(host.callsOf("request")).toEqual([
       ["current", { lat: 22.55, lon: 114.06 }],
-      ["alerts", { lat: 22.55, lon: 114.06 }],
       ["daily", { lat: 22.55, lon: 114.06 }],
+      ["alerts", { lat: 22.55, lon: 114.06 }],
     ]);
     expect(byId("alert-mark").hidden).toBe(true);
     // Once for the record, once more after the day's sun times arrived.
@@ -433,7 +433,8 @@ describe("start-up", () => {
     );
     await start();
     expect(text("weather-title")).toBe("深圳 21°C");
-    expect(fetched).toEqual(["/api/current?lat=22.55&lon=114.06", "/api/alerts?lat=22.55&lon=114.06", "/api/daily?lat=22.55&lon=114.06"]);
+    // The weather's own two requests first, in the order of the load cycle; the warnings after them.
+    await vi.waitFor(() => expect(fetched).toEqual(["/api/current?lat=22.55&lon=114.06", "/api/daily?lat=22.55&lon=114.06", "/api/alerts?lat=22.55&lon=114.06"]));
   });
 
   it("marks the most severe warning in force in its colour, by name, opens the main window on it, and not once it has expired", async () => {

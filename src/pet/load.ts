@@ -51,8 +51,13 @@ export async function loadCompanion(): Promise<void> {
     return;
   }
   writeStored(petCacheKey(target.id), record);
-  void loadAlertMark(target, isLatest);
+  await loadSunTimes(target, record, isLatest);
+  // The warnings come after the weather's own two requests, as an extra.
+  if (isLatest()) void loadAlertMark(target, isLatest);
+}
 
+/** Today's sun times of the city, once a day; the bubble is redrawn when they arrive. Never fails. */
+async function loadSunTimes(target: typeof companion.city, record: CurrentConditions, isLatest: () => boolean): Promise<void> {
   try {
     if (holdsToday(companion.sunList, target.tz)) return;
     const days = normalizeDaily(await requestService("daily", { lat: target.lat, lon: target.lon }));
