@@ -61,6 +61,11 @@ function setTitle(city: string, temperature?: string): void {
   value.className = "title-temp";
   value.textContent = temperature;
   title.replaceChildren(name, " ", value);
+  // One inline line, so it reads "深圳 26°C" as a text too; the city may take all but the room
+  // that the space and the temperature need.
+  // Fractional widths: a room rounded up would cut a name that fits by a pixel.
+  const room = value.getBoundingClientRect().right - name.getBoundingClientRect().right;
+  name.style.setProperty("--temp-room", `${Math.max(0, room - 0.01)}px`);
 }
 
 /** The bubble while a load for `city` is under way. */

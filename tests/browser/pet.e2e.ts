@@ -39,6 +39,8 @@ test("loads under its content policy and shows the host city's weather in its fi
   await expect(page).toHaveTitle("青禾天气 · 桌宠");
   await expect(page.locator("html")).toHaveAttribute("lang", "zh-CN");
   await expect(page.locator("#weather-title")).toHaveText("深圳 26°C");
+  // The line reads as one text, with its space, to whatever reads the rendered text.
+  expect(await page.locator("#weather-title").innerText()).toBe("深圳 26°C");
   await expect(page.locator("#weather-note")).toHaveText("多云");
   await expect(page.locator("#lumi-art")).toHaveAttribute("src", "./assets/多云_日.png");
   await expect.poll(() => callsOf(page, "setWeather")).toContainEqual([{ city: "深圳", temp: "26", text: "多云" }]);
@@ -152,13 +154,15 @@ test("a long city name ends in an ellipsis on the title's one line, with the who
       const bubble = document.getElementById("bubble")!.getBoundingClientRect();
       const parts = [...title.querySelectorAll("*"), title].map((element) => element.getBoundingClientRect());
       return {
-        lines: new Set(parts.map((box) => Math.round(box.top))).size,
+        lines: Math.round(title.getBoundingClientRect().height / parseFloat(getComputedStyle(title).lineHeight)),
         inside: parts.every((box) => box.left >= bubble.left - 1 && box.right <= bubble.right + 1),
         page: document.documentElement.scrollWidth,
         bubbleWidth: bubble.width,
+        nameCut: title.querySelector(".title-city")!.scrollWidth > title.querySelector(".title-city")!.clientWidth,
+        temperatureWhole: title.querySelector(".title-temp")!.getBoundingClientRect().right <= title.getBoundingClientRect().right + 0.5,
       };
     });
-    expect(layout).toEqual({ lines: 1, inside: true, page: 232, bubbleWidth: 210 });
+    expect(layout).toEqual({ lines: 1, inside: true, page: 232, bubbleWidth: 210, nameCut: true, temperatureWhole: true });
     await expect(page.locator("#bubble")).toHaveAccessibleName(new RegExp(name));
     expect(problems).toEqual([]);
   }
