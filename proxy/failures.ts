@@ -1,5 +1,5 @@
 import { pathFailures } from "../src/shared/service-path.ts";
-import { serviceUnavailableMessage } from "../src/shared/service-error.ts";
+import { ServiceError, serviceUnavailableMessage } from "../src/shared/service-error.ts";
 
 /** One way a request can fail: the HTTP status, a short stable code, and the text shown to the user. */
 export interface Failure {
@@ -43,6 +43,15 @@ export const failures = {
   ipTimeout: failure(504, "ip_timeout", "IP 定位超时，请稍后重试或手动选择城市"),
   ipUnreachable: failure(502, "ip_unreachable", "连接腾讯 IP 定位失败，请检查网络或手动选择城市"),
 } as const;
+
+/** The proxy's own failure for a request whose path the shared path builder refuses. */
+export function refusedPathFailure(error: unknown): Failure {
+  const message = error instanceof ServiceError ? error.message : "";
+  if (message === pathFailures.coordinates) return failures.invalidCoordinates;
+  if (message === pathFailures.query) return failures.invalidQuery;
+  if (message === pathFailures.kind) return failures.unknownKind;
+  return failure(400, "invalid_request", serviceUnavailableMessage);
+}
 
 /** Thrown inside the proxy; the core turns it into the JSON error answer. */
 export class ProxyFailure extends Error {

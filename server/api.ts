@@ -1,9 +1,8 @@
 // /api/<kind>?… of the web build: the request the page would send to the WeatherProxy, answered
 // by the proxy core in this process (or a remote proxy at PROXY_URL) and wrapped as a ServiceReply.
 import { buildServicePath } from "../src/shared/service-path.ts";
-import { ServiceError, serviceUnavailableMessage } from "../src/shared/service-error.ts";
 import { createWeatherProxy, errorAnswer, type ProxyAnswer, type WeatherProxy } from "../proxy/core.ts";
-import { boundedText, failures, ProxyFailure } from "../proxy/failures.ts";
+import { boundedText, failures, ProxyFailure, refusedPathFailure } from "../proxy/failures.ts";
 import { providerBase, readProxySettings, setupNotice, sourceNotice, type Environment } from "../proxy/settings.ts";
 import { replyFromAnswer, replyText } from "./service-reply.ts";
 
@@ -58,8 +57,9 @@ export async function apiReply(backend: ApiBackend, kind: string, search: string
   try {
     path = buildServicePath(kind, Object.fromEntries(new URLSearchParams(search)));
   } catch (error) {
-    const message = error instanceof ServiceError ? error.message : serviceUnavailableMessage;
-    return replyText({ ok: false, code: "invalid_request", message });
+    // The same code the proxy gives for the same refusal.
+    const failure = refusedPathFailure(error);
+    return replyText({ ok: false, code: failure.code, message: failure.message });
   }
   try {
     const answer =

@@ -226,14 +226,14 @@ describe("/api/<kind>", () => {
   });
 
   it.each([
-    ["/api/current?lat=91&lon=114.06", "invalid_request", "城市坐标无效"],
-    ["/api/current?lon=114.06", "invalid_request", "城市坐标无效"],
-    ["/api/air?lat=22.55&lon=181", "invalid_request", "城市坐标无效"],
-    ["/api/alerts?lat=abc&lon=114.06", "invalid_request", "城市坐标无效"],
-    ["/api/weekly?lat=22.55&lon=114.06", "invalid_request", "未知天气请求"],
-    ["/api/lookup?query=%20", "invalid_request", "请输入城市名称"],
-    ["/api/current/x?lat=1&lon=1", "invalid_request", "未知天气请求"],
-  ])("refuses %s as ok false with the message", async (path, code, message) => {
+    ["/api/current?lat=91&lon=114.06", "invalid_coordinates", "城市坐标无效"],
+    ["/api/current?lon=114.06", "invalid_coordinates", "城市坐标无效"],
+    ["/api/air?lat=22.55&lon=181", "invalid_coordinates", "城市坐标无效"],
+    ["/api/alerts?lat=abc&lon=114.06", "invalid_coordinates", "城市坐标无效"],
+    ["/api/weekly?lat=22.55&lon=114.06", "unknown_kind", "未知天气请求"],
+    ["/api/lookup?query=%20", "invalid_query", "请输入城市名称"],
+    ["/api/current/x?lat=1&lon=1", "unknown_kind", "未知天气请求"],
+  ])("refuses %s as ok false with the code the proxy gives and the message", async (path, code, message) => {
     expect(await reply(web.url, path)).toEqual({ ok: false, code, message });
   });
 

@@ -19,7 +19,7 @@ describe("the host's route to the WeatherProxy", () => {
     const get = vi.fn<HttpGet>(async () => ({ status: 200, body: "{}" }));
     await serviceReply(get, base, "daily", { lat: "39.9", lon: 116.41 });
     expect(get).toHaveBeenCalledWith(`${base}/weather/v1/daily/39.90/116.41?lang=zh&localTime=true&days=7`, { Accept: "application/json" });
-    expect(await serviceReply(get, base, "current", { lat: 91, lon: 0 })).toEqual({ ok: false, code: "invalid_request", message: "城市坐标无效" });
+    expect(await serviceReply(get, base, "current", { lat: 91, lon: 0 })).toEqual({ ok: false, code: "invalid_coordinates", message: "城市坐标无效" });
     expect(get).toHaveBeenCalledTimes(1);
   });
 

@@ -1,10 +1,9 @@
 // The host's route to the WeatherProxy: the same path the page would build, one GET with connect
 // and read time-outs, and the same ServiceReply the web build's /api/ answers, failures included.
 import { replyFromAnswer } from "../../server/service-reply.ts";
-import { failures } from "../../proxy/failures.ts";
+import { failures, refusedPathFailure } from "../../proxy/failures.ts";
 import { isRecord } from "../../src/shared/records.ts";
 import { buildServicePath } from "../../src/shared/service-path.ts";
-import { ServiceError, serviceUnavailableMessage } from "../../src/shared/service-error.ts";
 import type { HostLocateAnswer } from "../../src/shared/platform/desktop-host.ts";
 import type { RequestKind, RequestParams, ServiceReply } from "../../src/shared/types.ts";
 
@@ -32,7 +31,8 @@ export async function serviceReply(get: HttpGet, proxyBase: string, kind: Reques
   try {
     path = buildServicePath(kind, params);
   } catch (error) {
-    return { ok: false, code: "invalid_request", message: error instanceof ServiceError ? error.message : serviceUnavailableMessage };
+    // The same code the proxy gives for the same refusal.
+    return failed(refusedPathFailure(error));
   }
   let answer: HttpAnswer;
   try {
