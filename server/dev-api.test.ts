@@ -24,8 +24,8 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 it.each([
-  ["/api/current?lat=99&lon=114.06", { ok: false, code: "invalid_request", message: "城市坐标无效" }],
-  ["/api/weekly?lat=22.55&lon=114.06", { ok: false, code: "invalid_request", message: "未知天气请求" }],
+  ["/api/current?lat=99&lon=114.06", { ok: false, code: "invalid_coordinates", message: "城市坐标无效" }],
+  ["/api/weekly?lat=22.55&lon=114.06", { ok: false, code: "unknown_kind", message: "未知天气请求" }],
   ["/api/current?lat=22.55&lon=114.06", { ok: false, code: "not_configured", message: "天气服务暂时不可用" }],
 ])("answers %s as a ServiceReply", async (path, reply) => {
   const response = await fetch(new URL(path, base));
