@@ -255,3 +255,17 @@ test("every control on the dashboard and in its dialogs offers a hit area of at 
     }
   }
 });
+
+test("on a narrow phone the hero keeps its condition icon beside the text and its status dot round", async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 800 });
+  // While the first weather loads the hero reads "等风，也等你", the longest condition line.
+  await openDashboard(page, "hang");
+  const shape = await page.evaluate(() => {
+    const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+    const icon = box(".hero-condition .condition-icon");
+    const text = box(".hero-condition .condition-text");
+    const dot = box(".status-dot");
+    return { iconBesideText: icon.right <= text.left && icon.bottom > text.top && icon.top < text.bottom, dot: [dot.width, dot.height] };
+  });
+  expect(shape).toEqual({ iconBesideText: true, dot: [8, 8] });
+});
