@@ -86,6 +86,8 @@ function buildDialog(mode: string, settleFocus: boolean): void {
     event.preventDefault();
     closeDialog();
   };
+  // Read only when the dialog scrolls, so a rebuild forces no layout for it.
+  dialog.onscroll = () => dialog.classList.toggle("scrolled", dialog.scrollTop > 0);
   placeToast();
   if (definition?.focus) document.getElementById(definition.focus)?.focus();
   if (settleFocus) keepFocusInDialog();
