@@ -31,7 +31,7 @@ export function airCardMarkup(weather: WeatherSnapshot | null, stale: boolean, n
     : air.pollutant && !old
       ? `<span>首要污染物 </span><span>${escapeHtml(air.pollutant)}</span>`
       : `<span>观测于 </span><span>${escapeHtml(formatCityTime(observed, fields))}</span>`;
-  return `<article class="metric-card air-card"><p class="metric-label">${iconPlaceholder("wind")}<span>空气质量</span></p><p class="metric-value"><span>${air ? escapeHtml(air.value) : "—"}</span>${level}</p><p class="metric-note">${note}</p></article>`;
+  return `<article class="metric-card air-card"><p class="metric-label">${iconPlaceholder("leaf")}<span>空气质量</span></p><p class="metric-value"><span>${air ? escapeHtml(air.value) : "—"}</span>${level}</p><p class="metric-note">${note}</p></article>`;
 }
 
 /** The most severe warning in force, in its colour, and "+N" for the others. */
