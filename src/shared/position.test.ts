@@ -127,9 +127,16 @@ describe("on iOS", () => {
     expect(bridge.calls.map((call) => `${call.plugin}.${call.method}`)).toEqual(["Geolocation.getCurrentPosition"]);
   });
 
-  it("passes a failure of the service on with its own message", async () => {
-    const { acquirePosition } = await onNative({ platform: "ios", plugins: [geolocationPlugin], answers: { "Geolocation.getCurrentPosition": { error: "Location permission was denied" } } });
-    expect(await failureText(acquirePosition())).toBe("Location permission was denied");
+  it.each<[string, DoubleAnswer, string]>([
+    ["a failure of its own", { error: "Location permission was denied" }, "Location permission was denied"],
+    ["an undocumented code", { error: { message: "Something else", code: "OS-PLUG-GLOC-0099" } }, "Something else"],
+    ["the plugin's refusal", { error: { message: "Location permission request was denied.", code: "OS-PLUG-GLOC-0003" } }, "未允许访问位置，仍可手动选择城市"],
+    ["the plugin's restriction", { error: { message: "Application's use of location services was restricted.", code: "OS-PLUG-GLOC-0008" } }, "未允许访问位置，仍可手动选择城市"],
+    ["the plugin's time-out", { error: { message: "Could not obtain location in time. Try with a higher timeout.", code: "OS-PLUG-GLOC-0010" } }, "定位超时，请稍后重试或手动选择城市"],
+    ["location services off", { error: { message: "Location services are not enabled.", code: "OS-PLUG-GLOC-0007" } }, "暂时无法定位，请手动选择城市"],
+  ])("passes on %s: its own message, or the user's words for the plugin's documented codes", async (_case, answer, message) => {
+    const { acquirePosition } = await onNative({ platform: "ios", plugins: [geolocationPlugin], answers: { "Geolocation.getCurrentPosition": answer } });
+    expect(await failureText(acquirePosition())).toBe(message);
   });
 });
 

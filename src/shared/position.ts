@@ -18,6 +18,15 @@ export const positionFailures = {
   unavailable: "暂时无法定位，请手动选择城市",
 } as const;
 
+/** The geolocation plugin's documented failure codes on iOS, in the words of the other platforms. */
+const iosPluginFailures: Readonly<Record<string, string>> = {
+  "OS-PLUG-GLOC-0002": positionFailures.unavailable,
+  "OS-PLUG-GLOC-0003": positionFailures.denied,
+  "OS-PLUG-GLOC-0007": positionFailures.unavailable,
+  "OS-PLUG-GLOC-0008": positionFailures.denied,
+  "OS-PLUG-GLOC-0010": positionFailures.timeout,
+};
+
 // The iOS shell reports a coarsened position; it is never described as finer than this.
 const iosMinimumAccuracy = 800;
 const hostFixFields = ["lat", "lon", "accuracy", "source", "timestamp", "approximate", "adInfo"] as const;
@@ -46,7 +55,16 @@ async function fromDesktopHost(mode: PositionMode): Promise<PositionFix> {
 async function fromIos(): Promise<PositionFix> {
   // Loaded on demand: only the iOS shell needs the plugin's code.
   const { Geolocation } = await import("@capacitor/geolocation");
-  const position = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 });
+  let position: Awaited<ReturnType<typeof Geolocation.getCurrentPosition>>;
+  try {
+    position = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 });
+  } catch (error) {
+    // The plugin's documented failures speak to developers, in English: those become the user's
+    // own words. Any other failure keeps its message.
+    const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+    const known = typeof code === "string" && Object.hasOwn(iosPluginFailures, code) ? iosPluginFailures[code] : undefined;
+    throw known === undefined ? error : new Error(known);
+  }
   const reported = Number(position.coords.accuracy);
   return {
     lat: roundCoordinate(position.coords.latitude),

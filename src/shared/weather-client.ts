@@ -48,6 +48,9 @@ function replyFromRoute(kind: RequestKind, params: RequestParams): Promise<unkno
   return requestFromWebEndpoint(kind, params);
 }
 
+/** The proxy's own words for an answer that is no weather data. */
+export const invalidAnswerMessage = "天气服务返回了无效数据";
+
 async function requestFromProxy(kind: RequestKind, params: RequestParams): Promise<ServiceReply> {
   const url = proxyUrl.replace(/\/$/, "") + buildServicePath(kind, params);
   const response: unknown = await CapacitorHttp.get({
@@ -66,9 +69,11 @@ async function requestFromProxy(kind: RequestKind, params: RequestParams): Promi
   if (typeof body === "string") {
     try {
       body = JSON.parse(body);
-    } catch (error) {
+    } catch {
       if (status !== 200) return failed;
-      throw error;
+      // A page in place of the answer (a Wi-Fi sign-in page, say) is the request's failure, told
+      // in the user's words rather than the parser's.
+      throw new ServiceError(invalidAnswerMessage);
     }
   }
   return status === 200 && !(isRecord(body) && body.error) ? { ok: true, data: body } : failed;
