@@ -5,11 +5,13 @@ import type { HostView } from "./web-view.ts";
 
 export const fullSize = { width: 1100, height: 760 };
 export const compactSize = { width: 420, height: 640 };
+export const minimumSize = { width: 320, height: 480 };
 
 export class MainWindow {
   readonly window: Gtk.Window;
   private weatherTitle: string | null = null;
   private pinned = false;
+  private placeBeforeHiding: [number, number] | null = null;
   /** What the compact mode came from, so that leaving it gives the user's own size back. */
   private beforeMini: { width: number; height: number; maximized: boolean } | null = null;
 
@@ -19,7 +21,11 @@ export class MainWindow {
     if (icon) this.window.set_icon_from_file(icon);
     this.window.add(host.view);
     // Closing hides; the tray and the companion bring it back, quit ends the host.
+    // A minimum that still holds the phone layout, so a drag cannot shrink it to its banner.
+    this.window.set_size_request(minimumSize.width, minimumSize.height);
     this.window.connect("delete-event", () => {
+      // Some window managers place a window anew each time it is shown: it comes back where it was.
+      this.placeBeforeHiding = this.window.get_position();
       this.window.hide();
       return true;
     });
@@ -29,7 +35,10 @@ export class MainWindow {
   }
 
   show(): void {
+    if (this.placeBeforeHiding) this.window.move(...this.placeBeforeHiding);
     this.window.show_all();
+    // Hidden, the window lost its keep-above state with the window manager; the pin still holds.
+    this.window.set_keep_above(this.pinned);
     this.window.present();
   }
 

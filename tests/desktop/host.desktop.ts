@@ -90,7 +90,12 @@ describe("the desktop host", () => {
     expect(await session.control({ window: "main", action: "text", selector: ".provider-link" })).toContain("和风天气");
   });
 
-  it("hides the main window when it is closed, and the companion brings it back", async () => {
+  it("hides the main window when it is closed, and the companion brings it back where it was, still pinned", async () => {
+    await session.control({ window: "main", action: "click", selector: '[data-action="settings"]' });
+    await waitFor("the pin control", () => session.control({ window: "main", action: "click", selector: '[data-action="pin"]' }));
+    await waitFor("keep-above on the main window", () => session.states("main").includes("_NET_WM_STATE_ABOVE"));
+    await session.control({ window: "main", action: "click", selector: '[data-action="close"]' });
+    const place = session.geometry("main");
     const main = session.windowId("main")!;
     session.x("xdotool", "windowactivate", "--sync", main, "key", "--clearmodifiers", "alt+F4");
     await waitFor("the main window to hide", () => session.windowId("main") === null);
@@ -98,6 +103,12 @@ describe("the desktop host", () => {
     const companion = session.geometry("companion");
     session.x("xdotool", "mousemove", String(companion.x + 116), String(companion.y + 190), "click", "1");
     await waitFor("the main window again", () => session.windowId("main"));
+    await waitFor("keep-above on the shown window", () => session.states("main").includes("_NET_WM_STATE_ABOVE"));
+    await waitFor("the same place", () => session.geometry("main").x === place.x && session.geometry("main").y === place.y);
+    await session.control({ window: "main", action: "click", selector: '[data-action="settings"]' });
+    await waitFor("the pin control", () => session.control({ window: "main", action: "click", selector: '[data-action="pin"]' }));
+    await waitFor("keep-above off again", () => !session.states("main").includes("_NET_WM_STATE_ABOVE"));
+    await session.control({ window: "main", action: "click", selector: '[data-action="close"]' });
   });
 
   it("locates by IP through the proxy, and says in the page's language that system location is unavailable where GeoClue is absent", async () => {
