@@ -77,6 +77,24 @@ describe("bridge messages", () => {
     expect(services.stores.city.read()).toEqual(city);
   });
 
+  it("asks the companion to try again when its failure note is clicked, and only then", async () => {
+    const { services, shell, send } = setUp();
+    const retries = () => shell.emit.mock.calls.filter(([window, event]) => window === "companion" && event === "onRefresh").length;
+    await send("companion", "request", "current", { lat: 39.9, lon: 116.41 });
+    await send("companion", "openDetails");
+    expect(retries()).toBe(0);
+    vi.mocked(services.request).mockResolvedValueOnce({ ok: false, code: "502", message: "天气服务暂时不可用" });
+    await send("companion", "request", "current", { lat: 39.9, lon: 116.41 });
+    // The main window's failures are its own.
+    vi.mocked(services.request).mockRejectedValueOnce(new Error("network down"));
+    await expect(send("main", "request", "current", { lat: 39.9, lon: 116.41 })).rejects.toThrow("network down");
+    await send("companion", "openDetails");
+    expect([retries(), shell.showMain.mock.calls.length]).toEqual([1, 2]);
+    await send("companion", "request", "current", { lat: 39.9, lon: 116.41 });
+    await send("companion", "openDetails");
+    expect(retries()).toBe(1);
+  });
+
   it("answers nothing as null before anything was stored", async () => {
     const { send } = setUp();
     expect(await send("main", "getPreferences")).toBeNull();

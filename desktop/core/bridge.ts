@@ -41,6 +41,14 @@ export interface HostServices {
 
 export class BridgeRefusal extends Error {}
 
+/** The hosts whose companion's last current-weather request failed: its bubble shows the failure note. */
+const companionWeatherFailed = new WeakSet<HostServices>();
+
+function markCompanionWeather(services: HostServices, ok: boolean): void {
+  if (ok) companionWeatherFailed.delete(services);
+  else companionWeatherFailed.add(services);
+}
+
 type ArgumentCheck = (value: unknown) => boolean;
 
 interface Operation {
@@ -109,7 +117,17 @@ export const operations: Readonly<Record<string, Operation>> = {
     from: both,
     takes: [isRequestKind, isRecord],
     usage: 'request("current" | "daily" | "hourly" | "air" | "alerts" | "lookup", { parameters })',
-    run: (s, _window, [kind, params]) => s.request(kind as RequestKind, params as RequestParams),
+    run: async (s, window, [kind, params]) => {
+      const watched = window === "companion" && kind === "current";
+      try {
+        const reply = await s.request(kind as RequestKind, params as RequestParams);
+        if (watched) markCompanionWeather(s, reply.ok === true);
+        return reply;
+      } catch (error) {
+        if (watched) markCompanionWeather(s, false);
+        throw error;
+      }
+    },
   },
   locate: { awaits: true, from: ["main"], takes: [], usage: "locate()", run: (s) => s.locate() },
   locateIp: { awaits: true, from: ["main"], takes: [], usage: "locateIp()", run: (s) => s.locateIp() },
@@ -137,6 +155,8 @@ export const operations: Readonly<Record<string, Operation>> = {
     run: (s, _window, [mode]) => {
       s.shell.showMain();
       if (mode !== undefined) s.shell.emit("main", "onDialog", mode);
+      // A click on the companion's failure note ("点击重试") also has it try again.
+      if (companionWeatherFailed.has(s)) s.shell.emit("companion", "onRefresh");
     },
   },
   petMenu: { awaits: false, from: ["companion"], takes: [], usage: "petMenu()", run: (s) => s.shell.popupPetMenu() },
