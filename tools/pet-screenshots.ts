@@ -52,6 +52,8 @@ const scenes: Scene[] = [
   { name: "pressed-night", now: evening, then: "press" },
   { name: "english-long", now: afternoon, language: "en", city: { displayName: "Xishuangbanna Dai Autonomous Prefecture" } },
   { name: "japanese-offline", now: evening, language: "ja", current: failing, stored: true },
+  { name: "failed-english", now: afternoon, language: "en", current: failing },
+  { name: "failed-japanese", now: evening, language: "ja", current: failing },
   { name: "warning-orange", now: afternoon, warnings: ["orange", "blue"] },
   { name: "warning-yellow-dark", now: evening, theme: "dark", warnings: ["yellow"] },
 ];
