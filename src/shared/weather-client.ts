@@ -48,9 +48,6 @@ function replyFromRoute(kind: RequestKind, params: RequestParams): Promise<unkno
   return requestFromWebEndpoint(kind, params);
 }
 
-/** The proxy's own words for an answer that is no weather data. */
-export const invalidAnswerMessage = "天气服务返回了无效数据";
-
 async function requestFromProxy(kind: RequestKind, params: RequestParams): Promise<ServiceReply> {
   const url = proxyUrl.replace(/\/$/, "") + buildServicePath(kind, params);
   const response: unknown = await CapacitorHttp.get({
@@ -69,11 +66,9 @@ async function requestFromProxy(kind: RequestKind, params: RequestParams): Promi
   if (typeof body === "string") {
     try {
       body = JSON.parse(body);
-    } catch {
+    } catch (error) {
       if (status !== 200) return failed;
-      // A page in place of the answer (a Wi-Fi sign-in page, say) is the request's failure, told
-      // in the user's words rather than the parser's.
-      throw new ServiceError(invalidAnswerMessage);
+      throw error;
     }
   }
   return status === 200 && !(isRecord(body) && body.error) ? { ok: true, data: body } : failed;
