@@ -322,3 +322,31 @@ test("on the smallest phones the search form stays inside the dialog and a toast
     return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
   })).toBe(1);
 });
+
+test("two tabs of the app keep each other's cities and settings instead of writing their older lists back", async ({ page }) => {
+  const other = await page.context().newPage();
+  await openWindow(page);
+  await openWindow(other);
+  for (const tab of [page, other]) await tab.goto("/index.html");
+  await expect(page.locator(".city-item .city-name")).toHaveText(["深圳", "北京", "上海"]);
+
+  const choosePreset = async (tab: Page, name: string) => {
+    await tab.locator('[data-action="search"]:visible').first().click();
+    await tab.locator("#search-results .result-item", { hasText: name }).click();
+    await expect(tab.locator(".city-item.active .city-name")).toHaveText(name);
+  };
+  await choosePreset(other, "杭州");
+  // The first tab shows the other's city without a reload, and keeps its own selection.
+  await expect(page.locator(".city-item .city-name")).toHaveText(["深圳", "北京", "上海", "杭州"]);
+  await expect(page.locator(".city-item.active .city-name")).toHaveText("深圳");
+  await choosePreset(page, "广州");
+  const names = await page.evaluate(() => (JSON.parse(localStorage.getItem("lumi:cities")!) as { name: string }[]).map((city) => city.name));
+  expect(names).toEqual(["深圳", "北京", "上海", "杭州", "广州"]);
+
+  await other.locator('[data-action="settings"]:visible').first().click();
+  await other.locator("#language-select").selectOption("en");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  await page.locator('[data-action="theme"]:visible').first().click();
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem("lumi:prefs")!).language)).toBe("en");
+  await other.close();
+});

@@ -79,17 +79,22 @@ function usablePreferences(stored: Record<string, unknown>): Preferences {
 }
 
 /** Restores cities, selection and preferences from storage, with the one-time theme migration. */
-export function restoreState(): void {
+function storedCities(): City[] {
   const stored = readStored<unknown>(storageKeys.cities, presetCities.slice(0, 3));
-  state.savedCities =
-    Array.isArray(stored) && stored.length > 0 && stored.every(isUsableCity)
-      ? (stored as City[])
-      : [{ ...presetCities[0] }];
+  return Array.isArray(stored) && stored.length > 0 && stored.every(isUsableCity) ? (stored as City[]) : [{ ...presetCities[0] }];
+}
+
+function storedPreferences(): Preferences {
+  const storedPrefs = readStored<unknown>(storageKeys.prefs, {});
+  return usablePreferences(isRecord(storedPrefs) ? storedPrefs : {});
+}
+
+export function restoreState(): void {
+  state.savedCities = storedCities();
   const selectedId = readStored<unknown>(storageKeys.selected, "");
   state.selectedCity = state.savedCities.find((city) => city.id === selectedId) ?? state.savedCities[0];
 
-  const storedPrefs = readStored<unknown>(storageKeys.prefs, {});
-  state.prefs = usablePreferences(isRecord(storedPrefs) ? storedPrefs : {});
+  state.prefs = storedPreferences();
   const migrated = () => readStored<unknown>(storageKeys.themeMigration, false) === true;
   if (!migrated()) {
     // The mark goes first: in a storage too full to keep it, the move to "solar" would come back
@@ -103,6 +108,21 @@ export function restoreState(): void {
 
   // The rest of the window state starts as state.ts declares it.
   state.demoMode = new URLSearchParams(globalThis.location?.search ?? "").get("demo") === "1";
+}
+
+/**
+ * Takes over the cities and preferences another window of this app has stored, so that its next
+ * write does not undo theirs. The city on screen stays while it is still saved. Returns whether
+ * the selected city changed.
+ */
+export function adoptStoredChanges(): boolean {
+  const shown = state.selectedCity;
+  state.savedCities = storedCities();
+  const kept = state.savedCities.find((city) => sameCityId(city.id, shown.id));
+  const selectedId = readStored<unknown>(storageKeys.selected, "");
+  state.selectedCity = kept ?? state.savedCities.find((city) => city.id === selectedId) ?? state.savedCities[0];
+  state.prefs = storedPreferences();
+  return !kept;
 }
 
 /** Ids are compared as texts: a stored or host city may carry a number. */

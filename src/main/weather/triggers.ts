@@ -3,7 +3,10 @@
 import { guarded } from "../../shared/guard.ts";
 import { alertsInForce } from "../../shared/extras-view.ts";
 import { desktopHost } from "../../shared/platform/desktop-host.ts";
+import { requestRender } from "../app/render.ts";
 import { state } from "../app/state.ts";
+import { adoptStoredChanges, storageKeys } from "../app/store.ts";
+import { setLanguage } from "../../shared/translator.ts";
 import { isDialogMode, openDialog } from "../dialogs/dialog-host.ts";
 import { applyTheme } from "../ui/theme.ts";
 import { dropExpiredWarnings, loadWeather } from "./load.ts";
@@ -55,6 +58,18 @@ export function registerRefreshTriggers(tickSky: () => void): () => void {
   listen(globalThis.matchMedia?.("(prefers-color-scheme: light)"), "change", () => {
     if (state.prefs.theme === "system") applyTheme();
   });
+  // Another tab of the app saved cities or settings: this one takes them over, so that its own
+  // next write keeps them instead of writing its older lists back.
+  const shared: readonly (string | null)[] = [storageKeys.cities, storageKeys.selected, storageKeys.prefs];
+  const onStorage = guarded((event: StorageEvent) => {
+    if (event.storageArea !== globalThis.localStorage || !shared.includes(event.key)) return;
+    const cityChanged = adoptStoredChanges();
+    setLanguage(state.prefs.language);
+    if (cityChanged && !state.demoMode) return loadWeather();
+    requestRender();
+  });
+  globalThis.window?.addEventListener("storage", onStorage);
+  removals.push(() => globalThis.window?.removeEventListener("storage", onStorage));
 
   const host = desktopHost();
   if (host) {
