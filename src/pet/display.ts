@@ -62,10 +62,15 @@ function setTitle(city: string, temperature?: string): void {
   value.textContent = temperature;
   title.replaceChildren(name, " ", value);
   // One inline line, so it reads "深圳 26°C" as a text too; the city may take all but the room
-  // that the space and the temperature need.
-  // Fractional widths: a room rounded up would cut a name that fits by a pixel.
-  const room = value.getBoundingClientRect().right - name.getBoundingClientRect().right;
-  name.style.setProperty("--temp-room", `${Math.max(0, room - 0.01)}px`);
+  // that the space and the temperature need. Fractional widths: a room rounded up would cut a
+  // name that fits by a pixel.
+  const measure = () => {
+    const room = value.getBoundingClientRect().right - name.getBoundingClientRect().right;
+    name.style.setProperty("--temp-room", `${Math.max(0, room - 0.01)}px`);
+    return room > 0;
+  };
+  // A window not laid out yet measures nothing: once more at its first frame.
+  if (!measure()) globalThis.requestAnimationFrame?.(() => name.isConnected && measure());
 }
 
 /** The bubble while a load for `city` is under way. */
