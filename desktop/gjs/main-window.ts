@@ -35,7 +35,8 @@ export class MainWindow {
   }
 
   show(): void {
-    if (this.placeBeforeHiding) this.window.move(...this.placeBeforeHiding);
+    // Only a hidden window goes back to its place: one on screen stays where the user put it.
+    if (!this.window.visible && this.placeBeforeHiding) this.window.move(...this.placeBeforeHiding);
     this.window.show_all();
     // Hidden, the window lost its keep-above state with the window manager; the pin still holds.
     this.window.set_keep_above(this.pinned);
