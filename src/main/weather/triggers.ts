@@ -6,6 +6,7 @@ import { desktopHost } from "../../shared/platform/desktop-host.ts";
 import { requestRender } from "../app/render.ts";
 import { state } from "../app/state.ts";
 import { adoptStoredChanges, storageKeys } from "../app/store.ts";
+import { syncHost } from "./host-sync.ts";
 import { setLanguage } from "../../shared/translator.ts";
 import { isDialogMode, openDialog } from "../dialogs/dialog-host.ts";
 import { applyTheme } from "../ui/theme.ts";
@@ -65,7 +66,9 @@ export function registerRefreshTriggers(tickSky: () => void): () => void {
     if (event.storageArea !== globalThis.localStorage || !shared.includes(event.key)) return;
     const cityChanged = adoptStoredChanges();
     setLanguage(state.prefs.language);
-    if (cityChanged && !state.demoMode) return loadWeather();
+    syncHost();
+    // The demo's figures follow the city too: the load cycle draws them.
+    if (cityChanged) return loadWeather();
     requestRender();
   });
   globalThis.window?.addEventListener("storage", onStorage);
