@@ -41,7 +41,7 @@ export interface HostServices {
 
 export class BridgeRefusal extends Error {}
 
-/** The hosts whose companion's last current-weather request failed: its bubble shows the failure note. */
+/** The hosts whose companion's last current-weather request failed: its bubble shows no live weather. */
 const companionWeatherFailed = new WeakSet<HostServices>();
 
 function markCompanionWeather(services: HostServices, ok: boolean): void {
@@ -155,7 +155,7 @@ export const operations: Readonly<Record<string, Operation>> = {
     run: (s, _window, [mode]) => {
       s.shell.showMain();
       if (mode !== undefined) s.shell.emit("main", "onDialog", mode);
-      // A click on the companion's failure note ("点击重试") also has it try again.
+      // A click on a companion without live weather (its note says "点击重试") also has it try again.
       if (companionWeatherFailed.has(s)) s.shell.emit("companion", "onRefresh");
     },
   },

@@ -234,7 +234,7 @@ for (const language of ["zh-CN", "zh-TW", "en", "ja"]) {
 }
 
 test("every control on the dashboard and in its dialogs offers a hit area of at least 24 × 24 px", async ({ page }) => {
-  // Links inside a sentence are exempt: the line of text decides their height.
+  // Inline controls (the links inside a sentence) are exempt: the line of text decides their height.
   const smallControls = (scope: string) =>
     page.evaluate((scope) =>
       [...document.querySelectorAll<HTMLElement>(["a[href]", "button", "summary", "select", "input", "[tabindex]"].map((kind) => `${scope} ${kind}`).join(","))]
