@@ -157,6 +157,7 @@ export function startMainWindow(): void {
     }),
   );
   registerDispatchers();
-  registerRefreshTriggers(tickSky);
+  // A city another tab added has no label in this tab's language yet.
+  registerRefreshTriggers(tickSky, ensureCityLabels);
   runGuarded(startUp);
 }

@@ -325,7 +325,7 @@ test("on the smallest phones the search form stays inside the dialog and a toast
 
 test("two tabs of the app keep each other's cities and settings instead of writing their older lists back", async ({ page }) => {
   const other = await page.context().newPage();
-  await openWindow(page);
+  const { asked } = await openWindow(page);
   await openWindow(other);
   for (const tab of [page, other]) await tab.goto("/index.html");
   await expect(page.locator(".city-item .city-name")).toHaveText(["深圳", "北京", "上海"]);
@@ -346,6 +346,8 @@ test("two tabs of the app keep each other's cities and settings instead of writi
   await other.locator('[data-action="settings"]:visible').first().click();
   await other.locator("#language-select").selectOption("en");
   await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  // This tab asks for the English labels of its cities, the one the other tab added among them.
+  await expect.poll(() => (asked.lookup ?? []).filter((query) => query.get("lang") === "en").map((query) => query.get("query"))).toContain(hangzhou.id);
   await page.locator('[data-action="theme"]:visible').first().click();
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem("lumi:prefs")!).language)).toBe("en");
   await other.close();

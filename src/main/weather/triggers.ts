@@ -22,9 +22,10 @@ function isHidden(): boolean {
 
 /**
  * The timers, notices and host subscriptions that reload or redraw; `tickSky` is the minute
- * update of day and night on screen. Returns their removal.
+ * update of day and night on screen, `afterSharedChange` runs once another tab's cities or
+ * settings are taken over (the labels of a city it added). Returns their removal.
  */
-export function registerRefreshTriggers(tickSky: () => void): () => void {
+export function registerRefreshTriggers(tickSky: () => void, afterSharedChange: () => void = () => {}): () => void {
   const removals: (() => void)[] = [];
   const every = (interval: number, action: () => unknown) => {
     const timer = setInterval(guarded(action), interval);
@@ -67,6 +68,7 @@ export function registerRefreshTriggers(tickSky: () => void): () => void {
     const cityChanged = adoptStoredChanges();
     setLanguage(state.prefs.language);
     syncHost();
+    afterSharedChange();
     // The demo's figures follow the city too: the load cycle draws them.
     if (cityChanged) return loadWeather();
     requestRender();
