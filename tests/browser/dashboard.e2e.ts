@@ -269,3 +269,16 @@ test("on a narrow phone the hero keeps its condition icon beside the text and it
   });
   expect(shape).toEqual({ iconBesideText: true, dot: [8, 8] });
 });
+
+test("on a phone with a notch a strip of the page's top colour covers what scrolls under the status bar", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+  await openDashboard(page);
+  await page.evaluate(() => window.scrollTo(0, 600));
+  const strip = await page.evaluate(() => {
+    const style = getComputedStyle(document.body, "::after");
+    return { position: style.position, top: style.top, height: style.height, opaque: !/rgba\(.*, 0\)$|transparent/.test(style.backgroundColor) };
+  });
+  expect(strip).toEqual({ position: "fixed", top: "0px", height: "47px", opaque: true });
+});
