@@ -4,7 +4,7 @@ import { buildServicePath } from "../src/shared/service-path.ts";
 import { createWeatherProxy, errorAnswer, type ProxyAnswer, type WeatherProxy } from "../proxy/core.ts";
 import { boundedText, failures, ProxyFailure, refusedPathFailure } from "../proxy/failures.ts";
 import { providerBase, readProxySettings, setupNotice, sourceNotice, type Environment } from "../proxy/settings.ts";
-import { replyFromAnswer, replyText } from "./service-reply.ts";
+import { failureReply, replyFromAnswer, replyText } from "./service-reply.ts";
 
 export type ApiBackend =
   | { readonly kind: "in-process"; readonly proxy: WeatherProxy }
@@ -58,8 +58,7 @@ export async function apiReply(backend: ApiBackend, kind: string, search: string
     path = buildServicePath(kind, Object.fromEntries(new URLSearchParams(search)));
   } catch (error) {
     // The same code the proxy gives for the same refusal.
-    const failure = refusedPathFailure(error);
-    return replyText({ ok: false, code: failure.code, message: failure.message });
+    return replyText(failureReply(refusedPathFailure(error)));
   }
   try {
     const answer =
@@ -69,6 +68,6 @@ export async function apiReply(backend: ApiBackend, kind: string, search: string
     return replyFromAnswer(answer.status, answer.body);
   } catch {
     const failure = failures.providerUnreachable;
-    return replyText({ ok: false, code: failure.code, message: failure.message });
+    return replyText(failureReply(failure));
   }
 }

@@ -9,7 +9,7 @@ import { pathAndQuery } from "../proxy/core.ts";
 import { failures } from "../proxy/failures.ts";
 import { readProxySettings, type Environment } from "../proxy/settings.ts";
 import { apiReply, createApiBackend } from "./api.ts";
-import { replyText } from "./service-reply.ts";
+import { failureReply, replyText } from "./service-reply.ts";
 import { needsBuild, runBuild } from "./build.ts";
 import { chooseEncoding, minimumCompressedSize } from "./compression.ts";
 import { StaticFiles, isNotModified } from "./static-files.ts";
@@ -40,7 +40,7 @@ function plain(response: ServerResponse, status: number, text: string, extra: Re
   response.end(text);
 }
 
-const methodRefusal = replyText({ ok: false, code: failures.methodNotAllowed.code, message: failures.methodNotAllowed.message });
+const methodRefusal = replyText(failureReply(failures.methodNotAllowed));
 
 async function sendApi(request: IncomingMessage, response: ServerResponse, text: string, head: boolean, refusal?: { status: number; headers: Record<string, string> }): Promise<void> {
   let body = Buffer.from(text);

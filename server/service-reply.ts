@@ -6,6 +6,11 @@ export function replyText(reply: ServiceReply): string {
   return JSON.stringify(reply);
 }
 
+/** A failure of the proxy's table as a ServiceReply. */
+export function failureReply(failure: { readonly code: string; readonly message: string }): ServiceReply {
+  return { ok: false, code: failure.code, message: failure.message };
+}
+
 /** The proxy's answer as a ServiceReply; a success embeds the payload text without parsing it again. */
 export function replyFromAnswer(status: number, body: string): string {
   if (status === 200) return `{"ok":true,"data":${body}}`;

@@ -1,6 +1,6 @@
 // The host's route to the WeatherProxy: the same path the page would build, one GET with connect
 // and read time-outs, and the same ServiceReply the web build's /api/ answers, failures included.
-import { replyFromAnswer } from "../../server/service-reply.ts";
+import { failureReply, replyFromAnswer } from "../../server/service-reply.ts";
 import { failures, refusedPathFailure } from "../../proxy/failures.ts";
 import { isRecord } from "../../src/shared/records.ts";
 import { buildServicePath } from "../../src/shared/service-path.ts";
@@ -22,9 +22,6 @@ export interface HttpGet {
 export const connectTimeoutMs = 10_000;
 export const readTimeoutMs = 15_000;
 
-function failed(failure: { code: string; message: string }): ServiceReply {
-  return { ok: false, code: failure.code, message: failure.message };
-}
 
 export async function serviceReply(get: HttpGet, proxyBase: string, kind: RequestKind, params: RequestParams): Promise<ServiceReply> {
   let path: string;
@@ -32,19 +29,19 @@ export async function serviceReply(get: HttpGet, proxyBase: string, kind: Reques
     path = buildServicePath(kind, params);
   } catch (error) {
     // The same code the proxy gives for the same refusal.
-    return failed(refusedPathFailure(error));
+    return failureReply(refusedPathFailure(error));
   }
   let answer: HttpAnswer;
   try {
     answer = await get(proxyBase + path, { Accept: "application/json" });
   } catch (error) {
-    return failed(error instanceof HttpTimeout ? failures.providerTimeout : failures.providerUnreachable);
+    return failureReply(error instanceof HttpTimeout ? failures.providerTimeout : failures.providerUnreachable);
   }
   if (answer.status === 200) {
     try {
       JSON.parse(answer.body);
     } catch {
-      return failed(failures.invalidAnswer);
+      return failureReply(failures.invalidAnswer);
     }
   }
   return JSON.parse(replyFromAnswer(answer.status, answer.body)) as ServiceReply;

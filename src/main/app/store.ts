@@ -89,10 +89,15 @@ function storedPreferences(): Preferences {
   return usablePreferences(isRecord(storedPrefs) ? storedPrefs : {});
 }
 
+/** The stored selected city among these, or the first of them. */
+function storedSelection(cities: City[]): City {
+  const selectedId = readStored<unknown>(storageKeys.selected, "");
+  return cities.find((city) => city.id === selectedId) ?? cities[0];
+}
+
 export function restoreState(): void {
   state.savedCities = storedCities();
-  const selectedId = readStored<unknown>(storageKeys.selected, "");
-  state.selectedCity = state.savedCities.find((city) => city.id === selectedId) ?? state.savedCities[0];
+  state.selectedCity = storedSelection(state.savedCities);
 
   state.prefs = storedPreferences();
   const migrated = () => readStored<unknown>(storageKeys.themeMigration, false) === true;
@@ -119,8 +124,7 @@ export function adoptStoredChanges(): boolean {
   const shown = state.selectedCity;
   state.savedCities = storedCities();
   const kept = state.savedCities.find((city) => sameCityId(city.id, shown.id));
-  const selectedId = readStored<unknown>(storageKeys.selected, "");
-  state.selectedCity = kept ?? state.savedCities.find((city) => city.id === selectedId) ?? state.savedCities[0];
+  state.selectedCity = kept ?? storedSelection(state.savedCities);
   state.prefs = storedPreferences();
   return !kept;
 }
