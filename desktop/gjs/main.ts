@@ -17,6 +17,7 @@ import { gioFiles } from "./files.ts";
 import { SystemPosition } from "./geoclue.ts";
 import { httpGet } from "./http.ts";
 import { MainWindow } from "./main-window.ts";
+import { claimInstance } from "./single-instance.ts";
 import { openTestControl } from "./test-control.ts";
 import { buildMenu, createTray, type MenuCommand } from "./tray.ts";
 import { Updates } from "./updates.ts";
@@ -43,6 +44,12 @@ const windowIcon = iconFolder ? `${iconFolder}/hicolor/128x128/apps/lumi-weather
 if (!pagesRoot || !proxyBase) {
   log("LUMI_PAGES_DIR and LUMI_PROXY_URL must be set; start the host with `npm run desktop`.");
   System.exit(2);
+}
+
+const instance = claimInstance(folder);
+if (!instance) {
+  log(`already running with the settings in ${folder}; its main window is brought forward`);
+  System.exit(0);
 }
 
 const stores = createHostStores(gioFiles, folder);
@@ -172,6 +179,8 @@ for (const signal of [2, 15]) {
 
 const controlPort = Number(setting("LUMI_TEST_CONTROL_PORT", "0"));
 if (Number.isInteger(controlPort) && controlPort > 0) openTestControl(controlPort, views);
+
+instance!.listen(() => mainWindow.show());
 
 views.main.view.load_uri(pageAddress("index.html"));
 views.companion.view.load_uri(pageAddress("pet.html"));

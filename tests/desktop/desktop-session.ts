@@ -121,8 +121,7 @@ export class DesktopSession {
     return result.stdout;
   }
 
-  async startHost(extraEnv: NodeJS.ProcessEnv = {}): Promise<void> {
-    this.hostOutput = "";
+  private hostEnv(extraEnv: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       DISPLAY: this.display,
@@ -142,13 +141,30 @@ export class DesktopSession {
       ...extraEnv,
     };
     delete env.PROXY_URL;
-    const host = spawn(process.execPath, [join(projectRoot, "node_modules", "tsx", "dist", "cli.mjs"), join(projectRoot, "desktop", "launcher.ts")], { cwd: projectRoot, env, stdio: ["ignore", "pipe", "pipe"] });
+    return env;
+  }
+
+  private launch(extraEnv: NodeJS.ProcessEnv): ChildProcess {
+    return spawn(process.execPath, [join(projectRoot, "node_modules", "tsx", "dist", "cli.mjs"), join(projectRoot, "desktop", "launcher.ts")], { cwd: projectRoot, env: this.hostEnv(extraEnv), stdio: ["ignore", "pipe", "pipe"] });
+  }
+
+  async startHost(extraEnv: NodeJS.ProcessEnv = {}): Promise<void> {
+    this.hostOutput = "";
+    const host = this.launch(extraEnv);
     for (const stream of [host.stdout!, host.stderr!]) stream.on("data", (chunk: Buffer) => (this.hostOutput += chunk.toString()));
     this.host = host;
     await waitFor("both windows", () => this.windowId("main") && this.windowId("companion"), 60_000);
     // Both pages have run their start-up once the dashboard is drawn and the companion has left its waiting state.
     await waitFor("the main page", async () => Boolean(await this.control({ window: "main", action: "text", selector: "#app" })));
     await waitFor("the companion page", async () => (await this.control({ window: "companion", action: "attribute", selector: "#bubble", name: "data-state" })) !== "waiting");
+  }
+
+  /** Starts the host once more beside the running one, on the same folders, and waits for that start to end. */
+  startAgain(): Promise<{ code: number | null; output: string }> {
+    const again = this.launch({});
+    let output = "";
+    for (const stream of [again.stdout!, again.stderr!]) stream.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    return new Promise((done) => again.once("exit", (code) => done({ code, output })));
   }
 
   /** Ends the host with SIGTERM and gives its exit code. */

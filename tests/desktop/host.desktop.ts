@@ -111,6 +111,19 @@ describe("the desktop host", () => {
     await session.control({ window: "main", action: "click", selector: '[data-action="close"]' });
   });
 
+  it("hands a second start over to the running host, which brings its hidden main window back", async () => {
+    const main = session.windowId("main")!;
+    session.x("xdotool", "windowactivate", "--sync", main, "key", "--clearmodifiers", "alt+F4");
+    await waitFor("the main window to hide", () => session.windowId("main") === null);
+    const again = await session.startAgain();
+    expect(again.code).toBe(0);
+    expect(again.output).toContain("already running");
+    await waitFor("the main window again", () => session.windowId("main"));
+    const companions = session.x("xdotool", "search", "--onlyvisible", "--name", "^(青禾天气 · 桌宠|Lumi Weather · Desktop companion)$").trim().split("\n");
+    expect(companions).toHaveLength(1);
+    expect(await session.control({ window: "main", action: "text", selector: "#app" })).toBeTruthy();
+  });
+
   it("locates by IP through the proxy, and says in the page's language that system location is unavailable where GeoClue is absent", async () => {
     await session.control({ window: "main", action: "click", selector: '[data-action="search"]' });
     await waitFor("the IP location control", () => session.control({ window: "main", action: "click", selector: '[data-action="locate"]' }));
