@@ -16,7 +16,7 @@ import { chooseCity, cityFromPayload, removeSavedCity } from "./cities/saved-cit
 import { renderDashboard, tickSky } from "./dashboard/dashboard.ts";
 import { aboutDialog } from "./dialogs/about-dialog.ts";
 import { dayDialog, openDayFromControl } from "./dialogs/day-detail.ts";
-import { closeDialog, keepFocusInDialog, onDialogClose, openDialog, registerDialogMode, reopenDialog } from "./dialogs/dialog-host.ts";
+import { closeDialog, closeDialogOnBack, keepFocusInDialog, onDialogClose, openDialog, registerDialogMode, reopenDialog } from "./dialogs/dialog-host.ts";
 import { locateFromDialog, locationCardMarkup, preloadLocateFlow, stopLocating } from "./locate/locate-card.ts";
 import { changePreferenceSelect, preferenceSelectIds, toggleTheme, toggleUnit } from "./settings/preferences.ts";
 import { settingsDialog } from "./settings/settings-dialog.ts";
@@ -88,6 +88,7 @@ export function wireMainWindow(): void {
       return "";
     },
   });
+  closeDialogOnBack();
   onDialogClose(dropPendingSearch);
   onDialogClose(stopLocating);
   // Close listeners run before the dialog is gone; the waiting extras are drawn right after.

@@ -76,6 +76,38 @@ test("every dialog mode opens from its control with its heading, and the about d
   expect(problems).toEqual([]);
 });
 
+test("Back closes an open dialog and stays on the page; a dialog closed by its own controls leaves no step behind", async ({ page }) => {
+  const { problems } = await openWindow(page);
+  const historyLength = await page.evaluate(() => history.length);
+  await page.locator('.sidebar [data-action="search"]').first().click();
+  await page.locator("#city-query").fill("杭州");
+  await page.goBack();
+  await expect(modal(page)).not.toHaveAttribute("open");
+  await expect(page.locator('.sidebar [data-action="search"]').first()).toBeFocused();
+  expect(new URL(page.url()).pathname).toBe("/index.html");
+
+  // Closed by the close button, then at once another dialog: the step taken back closes nothing.
+  await page.locator('.sidebar [data-action="settings"]').click();
+  await modal(page).getByRole("button", { name: "关闭" }).click();
+  await page.locator('.sidebar [data-action="about"]').click();
+  await page.waitForTimeout(300);
+  await expect(modal(page).locator("h2")).toHaveText("青禾天气 · Encore");
+  await page.keyboard.press("Escape");
+  await expect(modal(page)).not.toHaveAttribute("open");
+  await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+  // Each dialog's step has been taken back: no more entries than two opens left in all.
+  expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(historyLength + 2);
+
+  // One dialog leading to another keeps one step: Back from the second closes it.
+  await page.locator('.day-row[data-day="0"]').click();
+  await page.locator('.sidebar [data-action="settings"]').evaluate((button: HTMLElement) => button.click());
+  await expect(modal(page).locator("h2")).toHaveText("让天气，更合心意");
+  await page.goBack();
+  await expect(modal(page)).not.toHaveAttribute("open");
+  await expect(page.locator(".hero .temp-value")).toHaveText("26");
+  expect(problems).toEqual([]);
+});
+
 test("search by name, choose a result: weather of the new city, storage updated, dialog closed", async ({ page }) => {
   const { asked, problems } = await openWindow(page);
   await page.locator('.sidebar [data-action="search"]').first().click();

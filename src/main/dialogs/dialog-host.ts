@@ -22,6 +22,10 @@ export interface DialogModeDefinition {
 }
 
 const modes = new Map<string, DialogModeDefinition>();
+/** The history entry an open dialog adds, so that Back closes the dialog instead of leaving the page. */
+const backEntry = "lumiDialog";
+/** Steps back that closing took itself, whose `popstate` is not a request to close. */
+let ownBacks = 0;
 /** The control that opened the dialog; the focus goes back to it, rebuilt or not, on close. */
 let opener: FocusMark | null = null;
 const closeListeners: (() => void)[] = [];
@@ -68,7 +72,10 @@ export function openDialog(mode: string): void {
 /** `settleFocus`: a focus lost with the old contents is put back here, not later by the caller. */
 function buildDialog(mode: string, settleFocus: boolean): void {
   // A render reopens the open dialog, and one dialog may lead to another: the opener stays.
-  if (!state.dialogMode) opener = rememberFocus();
+  if (!state.dialogMode) {
+    opener = rememberFocus();
+    addBackEntry();
+  }
   state.dialogMode = mode;
   if (mode !== "day") state.dialogDay = null;
   const elements = modalElements();
@@ -123,4 +130,39 @@ export function closeDialog(): void {
   placeToast();
   restoreFocus(opener);
   opener = null;
+  takeBackEntry();
+}
+
+function onBackEntry(): boolean {
+  return (history.state as Record<string, unknown> | null)?.[backEntry] === true;
+}
+
+function addBackEntry(): void {
+  if (onBackEntry()) return;
+  try {
+    history.pushState({ [backEntry]: true }, "");
+  } catch {
+    // A host that keeps no history of the page: Back does what it did before.
+  }
+}
+
+function takeBackEntry(): void {
+  if (!onBackEntry()) return;
+  ownBacks += 1;
+  history.back();
+}
+
+/**
+ * Back (a phone's key or gesture, the browser's button) closes an open dialog as its close button
+ * does. An entry left by a reload with a dialog open is not one any longer.
+ */
+export function closeDialogOnBack(): void {
+  if (onBackEntry()) history.replaceState(null, "");
+  window.addEventListener("popstate", () => {
+    if (ownBacks > 0) {
+      ownBacks -= 1;
+      return;
+    }
+    if (state.dialogMode) closeDialog();
+  });
 }
