@@ -109,21 +109,25 @@ function reset(kind: ChangeKind, language: LanguageCode): void {
   requestRender();
 }
 
+/** One change timed after a painted frame: its script, then with the style and layout it leaves. */
+async function timed(change: () => void): Promise<{ script: number; withLayout: number }> {
+  await painted();
+  const start = performance.now();
+  change();
+  // The translator's watch gets its batch in the microtask queued by the render.
+  await Promise.resolve();
+  const script = performance.now() - start;
+  document.body.getBoundingClientRect();
+  return { script, withLayout: performance.now() - start };
+}
+
 async function measure(language: LanguageCode, kind: ChangeKind, samples: number): Promise<ChangeSamples> {
   reset(kind, language);
   const [toFirst, toSecond] = statesOf(kind, language);
   const warmUp = 10;
   const result: ChangeSamples = { script: [], withLayout: [], renders: samples + warmUp };
   for (let round = 0; round < samples + warmUp; round += 1) {
-    await painted();
-    const change = round % 2 === 0 ? toSecond : toFirst;
-    const start = performance.now();
-    change();
-    // The translator's watch gets its batch in the microtask queued by the render.
-    await Promise.resolve();
-    const script = performance.now() - start;
-    document.body.getBoundingClientRect();
-    const withLayout = performance.now() - start;
+    const { script, withLayout } = await timed(round % 2 === 0 ? toSecond : toFirst);
     if (round < warmUp) continue;
     result.script.push(script);
     result.withLayout.push(withLayout);
@@ -133,7 +137,47 @@ async function measure(language: LanguageCode, kind: ChangeKind, samples: number
   return result;
 }
 
+/** The median of each variant, in ms: script, and script with style and layout. */
+export type VariantMedians = Record<string, { script: number; withLayout: number }>;
+
+/**
+ * The same kind of change under extra style sheets, to find what a rule costs. The sheet changes
+ * for every sample and one untimed render follows each change, so all variants share the
+ * machine's moment: blocks of samples taken by turns drift by more than most rules cost.
+ */
+async function measureVariants(language: LanguageCode, kind: ChangeKind, variants: Record<string, string>, samples: number): Promise<VariantMedians> {
+  reset(kind, language);
+  const names = ["as built", ...Object.keys(variants)];
+  const sheets = new Map<string, CSSStyleSheet[]>([["as built", []]]);
+  for (const [name, css] of Object.entries(variants)) {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    sheets.set(name, [sheet]);
+  }
+  const [toFirst, toSecond] = statesOf(kind, language);
+  const taken = new Map(names.map((name) => [name, { script: [] as number[], withLayout: [] as number[] }]));
+  let turn = 0;
+  const nextChange = () => (turn++ % 2 === 0 ? toSecond : toFirst);
+  const warmUp = 4;
+  for (let round = 0; round < samples + warmUp; round += 1) {
+    for (const name of round % 2 === 0 ? names : [...names].reverse()) {
+      document.adoptedStyleSheets = sheets.get(name)!;
+      nextChange()();
+      await Promise.resolve();
+      const { script, withLayout } = await timed(nextChange());
+      if (round < warmUp) continue;
+      taken.get(name)!.script.push(script);
+      taken.get(name)!.withLayout.push(withLayout);
+    }
+  }
+  document.adoptedStyleSheets = [];
+  state.dialogMode = "";
+  requestRender();
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  return Object.fromEntries([...taken].map(([name, values]) => [name, { script: median(values.script), withLayout: median(values.withLayout) }]));
+}
+
 wireMainWindow();
 setLanguage("zh-CN");
 watchTranslations(document.body);
-Object.assign(globalThis, { lumiChangeBench: { measure } });
+Object.assign(globalThis, { lumiChangeBench: { measure, measureVariants } });
