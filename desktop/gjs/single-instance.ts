@@ -20,12 +20,13 @@ export interface InstanceClaim {
  * been asked to come forward.
  */
 export function claimInstance(folder: string): InstanceClaim | null {
+  const address = instanceAddress(folder);
   const service = new Gio.SocketService();
   try {
-    service.add_address(instanceAddress(folder), Gio.SocketType.STREAM, Gio.SocketProtocol.DEFAULT, null);
+    service.add_address(address, Gio.SocketType.STREAM, Gio.SocketProtocol.DEFAULT, null);
   } catch {
     try {
-      new Gio.SocketClient().connect(instanceAddress(folder), null).close(null);
+      new Gio.SocketClient().connect(address, null).close(null);
     } catch {
       // It is ending just now; this start still leaves the folder to it.
     }
